@@ -1,0 +1,42 @@
+// `npm start`: the stand-ins and the app's dev server, pointed at each other.
+import { spawn } from 'node:child_process';
+import { createStandin } from '../standin/app';
+import { SEEDED_USERS } from '../standin/state';
+
+const STANDIN_PORT = 8787;
+const APP_PORT = 5173;
+
+async function main() {
+  const standin = createStandin([`http://127.0.0.1:${APP_PORT}`, `http://localhost:${APP_PORT}`]);
+  await standin.listen(STANDIN_PORT);
+  const vite = spawn('npx', ['vite', '--port', String(APP_PORT), '--strictPort'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      VITE_API_BASE_URL: `http://127.0.0.1:${STANDIN_PORT}`,
+      VITE_AI_BASE_URL: `http://127.0.0.1:${STANDIN_PORT}/ai`,
+    },
+  });
+  let announced = false;
+  vite.stdout.on('data', (chunk: Buffer) => {
+    if (announced || !/ready in/i.test(chunk.toString())) return;
+    announced = true;
+    console.log(`\nApp:       http://127.0.0.1:${APP_PORT}/`);
+    console.log(`Stand-ins: http://127.0.0.1:${STANDIN_PORT} (back end), /ai (AI service)`);
+    console.log('\nSeeded sign-ins (local stand-in only):');
+    for (const u of SEEDED_USERS)
+      console.log(`  ${u.role.padEnd(13)} ${u.email.padEnd(26)} ${u.password}`);
+    console.log('\nCtrl+C stops both.');
+  });
+  const stop = () => {
+    vite.kill('SIGTERM');
+    void standin.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  vite.on('exit', (code) => {
+    void standin.close().then(() => process.exit(code ?? 0));
+  });
+}
+
+void main();

@@ -1,0 +1,27 @@
+/** A double as the system writes it: 120 → "120.0", 12.5 → "12.5". */
+export function formatDouble(n: number): string {
+  if (Number.isNaN(n)) return 'NaN';
+  if (n === Infinity) return 'Infinity';
+  if (n === -Infinity) return '-Infinity';
+  if (Number.isInteger(n) && Math.abs(n) < 1e21) return `${n}.0`;
+  return String(n);
+}
+
+const INT = /^[+-]?(\d+|0[xX][0-9a-fA-F]+)$/;
+const DOUBLE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The whole text as an integer, or null ("12a", "", "1.5" and blanks around it are refused). */
+export function parseIntStrict(text: string): number | null {
+  if (!INT.test(text)) return null;
+  const n = /0[xX]/.test(text)
+    ? (text.startsWith('-') ? -1 : 1) * parseInt(text.replace(/^[+-]/, ''), 16)
+    : Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The whole text as a finite double, or null (NaN and infinities are refused). */
+export function parseDoubleStrict(text: string): number | null {
+  if (!DOUBLE.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}

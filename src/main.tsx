@@ -1,0 +1,32 @@
+import { createRoot } from 'react-dom/client';
+import { AppBindings } from './app/core/dependency_injection/app_bindings';
+import { installBackButton } from './app/core/navigation/back_button';
+import { nav } from './app/core/navigation/navigator';
+import { defaultDeviceStore, storage } from './app/core/platform/key_value_store';
+import { initServices } from './app/services/init_services';
+import { MyApp } from './app/my_app';
+import { SplashPage } from './app/modules/splash/splash_page';
+import { SplashController } from './app/modules/splash/splash_controller';
+import { showStartupFailure } from './startup_failure';
+
+export async function main(): Promise<void> {
+  // 1. The UI binding: the root element must exist before any platform call.
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('No root element');
+  try {
+    // 2. The key-value store, loaded before anything reads it.
+    await storage.open(defaultDeviceStore());
+    // 3. The start-up services.
+    await initServices();
+  } catch (e) {
+    showStartupFailure(rootElement, e);
+    return;
+  }
+  // 4. The app, with its initial binding before the first screen.
+  new AppBindings().dependencies();
+  installBackButton(nav);
+  nav.offAll({ name: 'SplashPage', build: () => <SplashPage />, controllers: [SplashController] });
+  createRoot(rootElement).render(<MyApp />);
+}
+
+void main();
