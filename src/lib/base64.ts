@@ -35,11 +35,18 @@ export function encodeBase64Js(bytes: Uint8Array): string {
   return out.join('');
 }
 
-const STRICT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// A flat character-class scan: a grouped repetition would overflow the stack on large texts.
+const ALPHABET_ONLY = /^[A-Za-z0-9+/]*(?:=|==)?$/;
+
+function isStrictBase64(text: string): boolean {
+  if (text.length % 4 !== 0 || !ALPHABET_ONLY.test(text)) return false;
+  // "x===" style padding and "A=B=" are caught by the length and the trailing-only rule.
+  return !text.endsWith('===');
+}
 
 /** Strict Base64: padded, standard alphabet, no blanks; anything else is an error. */
 export function decodeBase64(text: string): Uint8Array {
-  if (!STRICT.test(text)) throw new Base64FormatException(text);
+  if (!isStrictBase64(text)) throw new Base64FormatException(text);
   const bin = atob(text);
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
