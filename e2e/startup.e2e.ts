@@ -33,6 +33,7 @@ test('going offline shows "No Internet", coming back shows "Back Online"', async
   const banner = page.getByTestId('snackbar');
   await expect(banner).toContainText('No Internet');
   await expect(banner).toContainText('Please check your WiFi or mobile data connection.');
+  await page.waitForTimeout(400); // let the entrance transition finish before the picture
   await screenshot(page, 'offline-banner-440');
   await context.setOffline(false);
   await expect(banner).toContainText('Back Online');
