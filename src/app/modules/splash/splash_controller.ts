@@ -1,8 +1,54 @@
+import { AuthApi, redactSecrets, textOf } from '../../core/api/auth_api';
+import { nav } from '../../core/navigation/navigator';
+import { storage } from '../../core/platform/key_value_store';
+import { errorText } from '../../../lib/errors';
+import { log } from '../../../lib/logger';
+import { loginPage } from '../login/login_page';
+import { roleScreenPage } from './role_routes';
+
+const ROUTING_DELAY_MS = 1000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Makes the start decision from the stored sign-in. */
 export class SplashController {
   static readonly registryKey = 'SplashController';
 
+  /** Despite the name: routes to the sign-in screen or to the signed-in user's role screen. */
   async goToLoginPage(): Promise<void> {
-    // The decision and the role routing arrive with the sign-in screens.
+    const token = storage.getString('auth_token');
+    if (!token) {
+      await wait(ROUTING_DELAY_MS);
+      nav.offAll(loginPage());
+      return;
+    }
+    try {
+      const result = await AuthApi.getCurrentUser();
+      console.log(result.isLeft ? result.left : redactSecrets(result.right));
+      if (result.isLeft) {
+        this._handleLogout();
+        return;
+      }
+      const user = result.right;
+      console.log(redactSecrets(user));
+      const role = textOf(user.role);
+      console.log(role);
+      const page = roleScreenPage(role);
+      if (!page) {
+        this._handleLogout();
+        return;
+      }
+      await wait(ROUTING_DELAY_MS);
+      nav.offAll(page);
+    } catch (e) {
+      log.error(`Error fetching user role from Neon: ${errorText(e)}`);
+      this._handleLogout();
+    }
+  }
+
+  /** Removes the stored sign-in now; the sign-in screen follows after the usual pause. */
+  _handleLogout(): void {
+    AuthApi.logout();
+    void wait(ROUTING_DELAY_MS).then(() => nav.offAll(loginPage()));
   }
 }

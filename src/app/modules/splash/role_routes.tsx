@@ -1,0 +1,106 @@
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { UserRole } from '../../core/api/auth_api';
+import type { Page } from '../../core/navigation/navigator';
+
+// Each role screen lives in its own chunk, so the first screen carries only splash and sign-in.
+
+interface LazyScreen<P extends object> {
+  Screen: ComponentType<P>;
+  /** Starts loading the chunk (again only once). */
+  preload: () => void;
+}
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const start = () => (loading ??= load().then((c) => ({ default: c })));
+  return {
+    Screen: lazy(start) as unknown as ComponentType<P>,
+    // A failed preload is reported by the screen itself when it renders.
+    preload: () => void start().catch(() => undefined),
+  };
+}
+
+const receiver = lazyScreen(() =>
+  import('../receiver/live_scanner_screen').then((m) => m.LiveScannerScreen),
+);
+const photographer = lazyScreen(() =>
+  import('../photographer/photographer_page').then((m) => m.PhotographerPage),
+);
+const verifier = lazyScreen(() => import('../verifier/verifier_page').then((m) => m.VerifierPage));
+const picker = lazyScreen(() => import('../picker/picker_screen').then((m) => m.PickerScreen));
+const admin = lazyScreen(() => import('../admin-panel/admin_layout').then((m) => m.AdminLayout));
+
+function screenPage(name: string, preload: () => void, build: () => ReactNode): Page {
+  preload();
+  return { name, build: () => <ScreenLoader>{build()}</ScreenLoader> };
+}
+
+/** The role table: the role text, matched exactly, and the screen that replaces the stack. */
+const ROLE_SCREENS: ReadonlyMap<string, () => Page> = new Map<UserRole, () => Page>([
+  ['Receiver', () => screenPage('LiveScannerScreen', receiver.preload, () => <receiver.Screen />)],
+  [
+    'Photographer',
+    () =>
+      screenPage('PhotographerPage', photographer.preload, () => (
+        <photographer.Screen initialTab={0} />
+      )),
+  ],
+  ['Verifier', () => screenPage('VerifierPage', verifier.preload, () => <verifier.Screen />)],
+  ['Picker', () => screenPage('PickerScreen', picker.preload, () => <picker.Screen />)],
+  ['Admin', () => screenPage('AdminLayout', admin.preload, () => <admin.Screen />)],
+]);
+
+/** The screen of a role, its chunk already loading; none for a role outside the table. */
+export function roleScreenPage(role: string): Page | undefined {
+  return ROLE_SCREENS.get(role)?.();
+}
+
+function ScreenLoader({ children }: { children: ReactNode }) {
+  return (
+    <ScreenLoadBoundary>
+      <Suspense
+        fallback={
+          <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', bgcolor: '#fff' }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        }
+      >
+        {children}
+      </Suspense>
+    </ScreenLoadBoundary>
+  );
+}
+
+/** A screen that fails to load (its chunk unreachable after an update) leaves a way out. */
+class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box
+        role="alert"
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          px: 4,
+          textAlign: 'center',
+        }}
+      >
+        <Typography>This screen could not be loaded.</Typography>
+        <Button variant="contained" onClick={() => window.location.reload()}>
+          Reload
+        </Button>
+      </Box>
+    );
+  }
+}
