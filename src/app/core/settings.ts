@@ -27,8 +27,10 @@ export const settings = Object.freeze({
   paymentPolicyId: read('VITE_PAYMENT_POLICY_ID', '322854362021'),
   returnPolicyId: read('VITE_RETURN_POLICY_ID', '322687217021'),
   fulfillmentPolicyId: read('VITE_FULFILLMENT_POLICY_ID', '323047715021'),
-  sellerUsername: read('VITE_SELLER_USERNAME', ''),
+  sellerUsername: read('VITE_SELLER_USERNAME', 'korvaletechnologies'),
   itemPagePrefix: read('VITE_ITEM_PAGE_PREFIX', 'https://www.ebay.com/itm/'),
+  /** The marketplace's web address (scheme and host), named in the AI's price instructions. */
+  marketplaceWebUrl: read('VITE_MARKETPLACE_WEB_URL', 'https://www.ebay.com').replace(/\/+$/, ''),
   placeholderImageUrl: read('VITE_PLACEHOLDER_IMAGE_URL', 'https://via.placeholder.com/150'),
   /** End-to-end build: shorter pipeline waits and the component test page. */
   e2e: read('VITE_E2E', '') === '1',

@@ -1,0 +1,231 @@
+import { settings } from '../settings';
+import { ApiService, backendRequest, decodeObject } from './api_service';
+import { AppException, errorText } from '../../../lib/errors';
+import { log } from '../../../lib/logger';
+import { anyToText, isJsonObject, kindOf, type JsonMap } from '../../models/json_fields';
+
+/**
+ * How the publishing run waits for its task: one poll per interval, each after the
+ * previous answer. The end-to-end build waits less; nothing changes it at run time.
+ */
+export const FX_POLLING = Object.freeze({
+  intervalMs: settings.e2e ? 500 : 10_000,
+  maxAttempts: 36,
+});
+
+export type FxTaskState =
+  'COMPLETED' | 'COMPLETED_WITH_ERROR' | 'UNKNOWN' | 'ERROR' | (string & {});
+
+const END_STATES: readonly string[] = ['COMPLETED', 'COMPLETED_WITH_ERROR'];
+
+/** The answer to starting a task. */
+export interface FxPipelineResult {
+  success: boolean;
+  taskId?: string;
+  /** "" when the back end sent none. */
+  sku?: string;
+  error?: string;
+}
+
+/** The answer to one poll. */
+export class FxTaskStatus {
+  constructor(
+    readonly ok: boolean,
+    readonly status: FxTaskState,
+    readonly error?: string,
+  ) {}
+
+  get isError(): boolean {
+    return this.status === 'COMPLETED_WITH_ERROR';
+  }
+}
+
+/** The outcome of one publishing run. */
+export class FxResultsResponse {
+  readonly skuToItemId: ReadonlyMap<string, string>;
+  /** Result rows, passed through unread ("sku", "status", "errors", "warnings"). */
+  readonly rows: readonly JsonMap[];
+  readonly error?: string;
+
+  constructor(
+    readonly success: boolean,
+    {
+      skuToItemId = new Map(),
+      rows = [],
+      error,
+    }: {
+      skuToItemId?: ReadonlyMap<string, string>;
+      rows?: readonly JsonMap[];
+      error?: string;
+    } = {},
+  ) {
+    this.skuToItemId = skuToItemId;
+    this.rows = rows;
+    this.error = error;
+  }
+
+  /** The listing id for exactly this SKU text (no trimming, case matters). */
+  itemIdForSku(sku: string): string | undefined {
+    return this.skuToItemId.get(sku);
+  }
+}
+
+function errorOf(reply: JsonMap, body: string): string {
+  const error = reply.error;
+  return error === undefined || error === null ? body : anyToText(error);
+}
+
+function optional(reply: JsonMap, key: string, kind: string, ok: (v: unknown) => boolean): void {
+  const v = reply[key];
+  if (v !== undefined && v !== null && !ok(v)) {
+    throw new TypeError(`"${key}" must be ${kind}, not ${kindOf(v)}`);
+  }
+}
+
+function textOrAbsent(map: JsonMap, key: string): string | undefined {
+  const v = map[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" must be text, not ${kindOf(v)}`);
+  return v;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The client of the back end's asynchronous publishing pipeline. */
+export class EbayConfigInternal {
+  private constructor() {}
+
+  static _headers(): Record<string, string> {
+    return { ...ApiService.getAuthHeaders(), Accept: 'application/json' };
+  }
+
+  /** Starts a task. Never fails. */
+  static async fxListingUpload(
+    inventoryData: JsonMap,
+    offerData: JsonMap,
+  ): Promise<FxPipelineResult> {
+    try {
+      const reply = await backendRequest(
+        'POST',
+        '/ebay/fx/pipeline',
+        EbayConfigInternal._headers(),
+        {
+          inventoryData,
+          offerData,
+        },
+      );
+      const decoded = decodeObject(reply.text);
+      if (reply.status !== 202) {
+        const error = errorOf(decoded, reply.text);
+        log.error(`[FX] Pipeline failed: ${error}`);
+        return { success: false, error };
+      }
+      const taskId = decoded.task_id;
+      if (typeof taskId !== 'string') {
+        throw new TypeError(`"task_id" must be text, not ${kindOf(taskId)}`);
+      }
+      const sku = textOrAbsent(decoded, 'sku') ?? '';
+      optional(decoded, 'condition_code', 'a whole number', Number.isInteger);
+      optional(decoded, 'eps_applied', 'a boolean', (v) => typeof v === 'boolean');
+      log.info(`[FX] Pipeline started — task_id: ${taskId}`);
+      return { success: true, taskId, sku };
+    } catch (e) {
+      log.error(`[FX] Pipeline start error: ${errorText(e)}`);
+      return { success: false, error: errorText(e) };
+    }
+  }
+
+  /** One poll of the task. Never fails. */
+  static async fxPollTask(taskId: string): Promise<FxTaskStatus> {
+    try {
+      const reply = await backendRequest(
+        'GET',
+        `/ebay/fx/task/${encodeURIComponent(taskId)}`,
+        EbayConfigInternal._headers(),
+      );
+      const decoded = decodeObject(reply.text);
+      if (reply.status !== 200)
+        return new FxTaskStatus(false, 'ERROR', errorOf(decoded, reply.text));
+      const data = decoded.data ?? decoded;
+      if (!isJsonObject(data)) throw new TypeError(`"data" must be an object, not ${kindOf(data)}`);
+      const status = textOrAbsent(data, 'taskStatus') ?? textOrAbsent(data, 'status') ?? 'UNKNOWN';
+      log.info(`[FX] Task ${taskId} → ${status}`);
+      return new FxTaskStatus(true, status);
+    } catch (e) {
+      log.error(`[FX] Poll error for task ${taskId}: ${errorText(e)}`);
+      return new FxTaskStatus(false, 'ERROR', errorText(e));
+    }
+  }
+
+  /** Fetches the results; `sync` asks the back end to finish its bookkeeping first. */
+  static async fxGetResults(taskId: string, sync: boolean): Promise<FxResultsResponse> {
+    try {
+      const reply = await backendRequest(
+        'GET',
+        `/ebay/fx/task/${encodeURIComponent(taskId)}/results${sync ? '?sync=true' : ''}`,
+        EbayConfigInternal._headers(),
+      );
+      const decoded = decodeObject(reply.text);
+      if (reply.status !== 200) {
+        return new FxResultsResponse(false, { error: errorOf(decoded, reply.text) });
+      }
+      const mapped = decoded.sku_to_item_id ?? {};
+      if (!isJsonObject(mapped)) {
+        throw new TypeError(`"sku_to_item_id" must be an object, not ${kindOf(mapped)}`);
+      }
+      const skuToItemId = new Map(
+        Object.entries(mapped).map(([sku, id]): [string, string] => [
+          sku,
+          id == null ? '' : anyToText(id),
+        ]),
+      );
+      const rows = decoded.rows ?? [];
+      if (!Array.isArray(rows)) throw new TypeError(`"rows" must be a list, not ${kindOf(rows)}`);
+      for (const row of rows) {
+        if (!isJsonObject(row))
+          throw new TypeError(`A result row must be an object, not ${kindOf(row)}`);
+      }
+      optional(decoded, 'db_sync', 'an object', isJsonObject);
+      log.info(`[FX] Results for ${taskId} — ${skuToItemId.size} mapped`);
+      return new FxResultsResponse(true, { skuToItemId, rows: rows as JsonMap[] });
+    } catch (e) {
+      log.error(`[FX] Results error for task ${taskId}: ${errorText(e)}`);
+      return new FxResultsResponse(false, { error: errorText(e) });
+    }
+  }
+
+  /** The whole run: start, wait and poll until the task ends, then fetch the results. */
+  static async fxListingUploadAndWait(
+    inventoryData: JsonMap,
+    offerData: JsonMap,
+  ): Promise<FxResultsResponse> {
+    const started = await EbayConfigInternal.fxListingUpload(inventoryData, offerData);
+    if (!started.success || started.taskId === undefined) {
+      throw new AppException(`[FX] Pipeline failed: ${started.error}`);
+    }
+    const taskId = started.taskId;
+    const { intervalMs, maxAttempts } = FX_POLLING;
+    log.info(
+      `[FX] Polling task ${taskId} every ${intervalMs / 1000}s (max ${maxAttempts} attempts)...`,
+    );
+    let final: string | undefined;
+    for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+      await wait(intervalMs);
+      const poll = await EbayConfigInternal.fxPollTask(taskId);
+      if (!poll.ok) throw new AppException(`[FX] Poll error on attempt ${attempt}: ${poll.error}`);
+      log.info(`[FX] Attempt ${attempt}/${maxAttempts} — ${poll.status}`);
+      if (END_STATES.includes(poll.status)) {
+        final = poll.status;
+        break;
+      }
+    }
+    if (final === undefined) {
+      throw new AppException(
+        `[FX] Timed out after ${maxAttempts} polls. Task ${taskId} may still be processing — ` +
+          `call fxGetResults("${taskId}") manually.`,
+      );
+    }
+    if (final === 'COMPLETED_WITH_ERROR') log.warning(`[FX] Task ${taskId} completed with errors`);
+    return EbayConfigInternal.fxGetResults(taskId, final === 'COMPLETED');
+  }
+}

@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createStandin } from '../app';
+
+const s = createStandin();
+let base = '';
+beforeAll(async () => {
+  base = `http://127.0.0.1:${await s.listen(0)}`;
+});
+afterAll(() => s.close());
+beforeEach(() => s.reset());
+
+const tokenFor = (role: string) =>
+  s.state.issueToken(s.state.users.find((u) => u.role === role)!.userid);
+
+async function call(method: string, path: string, body?: unknown, role = 'Verifier') {
+  const r = await fetch(`${base}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${tokenFor(role)}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: r.status, json: (await r.json()) as Record<string, unknown> };
+}
+
+const start = (sku = 'SKU-1', inventory: Record<string, unknown> = { condition: 'USED' }) =>
+  call('POST', '/ebay/fx/pipeline', { inventoryData: inventory, offerData: { sku: ` ${sku} ` } });
+const scenario = (sku: string, sc: Record<string, unknown>) =>
+  fetch(`${base}/__standin-fx/scenario`, { method: 'POST', body: JSON.stringify({ sku, ...sc }) });
+
+/** The statuses (or refusal codes) of `n` polls. */
+async function polls(task: string, n: number): Promise<(string | number)[]> {
+  const out: (string | number)[] = [];
+  for (let i = 0; i < n; i++) {
+    const r = await call('GET', `/ebay/fx/task/${task}`);
+    out.push(
+      r.status === 200 ? String((r.json.data as Record<string, unknown>).taskStatus) : r.status,
+    );
+  }
+  return out;
+}
+
+describe('publishing pipeline stand-in', () => {
+  it('starts a task with 202 and its id, for verifiers only', async () => {
+    const r = await start();
+    expect(r.status).toBe(202);
+    expect(r.json).toMatchObject({ sku: 'SKU-1', condition_code: 3000, eps_applied: false });
+    expect(typeof r.json.task_id).toBe('string');
+    expect((await call('POST', '/ebay/fx/pipeline', {}, 'Receiver')).status).toBe(403);
+    expect((await call('POST', '/ebay/fx/pipeline', { inventoryData: {} })).status).toBe(400);
+    expect(
+      (await call('POST', '/ebay/fx/pipeline', { inventoryData: {}, offerData: {} })).status,
+    ).toBe(400);
+  });
+
+  it.each([
+    ['the default run', {}, 3, ['PENDING', 'COMPLETED', 'COMPLETED']],
+    [
+      'success after four polls',
+      { polls: 4 },
+      4,
+      ['PENDING', 'IN_PROGRESS', 'IN_PROGRESS', 'COMPLETED'],
+    ],
+    [
+      'an end with errors',
+      { polls: 1, end: 'COMPLETED_WITH_ERROR' },
+      2,
+      ['COMPLETED_WITH_ERROR', 'COMPLETED_WITH_ERROR'],
+    ],
+    [
+      'a failing third poll',
+      { polls: 5, failPollAt: 3 },
+      4,
+      ['PENDING', 'IN_PROGRESS', 500, 'IN_PROGRESS'],
+    ],
+    [
+      'a task that never ends',
+      { neverComplete: true },
+      40,
+      [...['PENDING'], ...Array(39).fill('IN_PROGRESS')],
+    ],
+  ])('advances per poll: %s', async (_name, sc, n, expected) => {
+    await scenario('SKU-1', sc);
+    const task = String((await start()).json.task_id);
+    expect(await polls(task, n)).toEqual(expected);
+  });
+
+  it('keeps scenarios per SKU', async () => {
+    await scenario('SLOW', { polls: 3 });
+    const slow = String((await start('SLOW')).json.task_id);
+    const fast = String((await start('FAST')).json.task_id);
+    expect(await polls(slow, 2)).toEqual(['PENDING', 'IN_PROGRESS']);
+    expect(await polls(fast, 2)).toEqual(['PENDING', 'COMPLETED']);
+  });
+
+  it('refuses a start when the scenario says so', async () => {
+    await scenario('SKU-1', { refuseStart: 'Invalid offer: price missing' });
+    expect(await start()).toEqual({ status: 400, json: { error: 'Invalid offer: price missing' } });
+  });
+
+  it('answers results only for an ended task, with the listing id for the SKU', async () => {
+    await scenario('SKU-1', { polls: 1, itemId: '123456789012' });
+    const task = String((await start()).json.task_id);
+    expect((await call('GET', `/ebay/fx/task/${task}/results`)).status).toBe(409);
+    await polls(task, 1);
+    const plain = await call('GET', `/ebay/fx/task/${task}/results`);
+    expect(plain.json).toMatchObject({ sku_to_item_id: { 'SKU-1': '123456789012' } });
+    expect(plain.json.db_sync).toBeUndefined();
+    const synced = await call('GET', `/ebay/fx/task/${task}/results?sync=true`);
+    expect(synced.json.db_sync).toEqual({ synced: true, sku: 'SKU-1' });
+  });
+
+  it('answers error rows after an end with errors, and 500 for failing results', async () => {
+    await scenario('BAD', { polls: 1, end: 'COMPLETED_WITH_ERROR' });
+    await scenario('LOST', { polls: 1, failResults: true });
+    const bad = String((await start('BAD')).json.task_id);
+    const lost = String((await start('LOST')).json.task_id);
+    await polls(bad, 1);
+    await polls(lost, 1);
+    const rows = (await call('GET', `/ebay/fx/task/${bad}/results`)).json;
+    expect(rows.sku_to_item_id).toEqual({});
+    expect(rows.rows).toMatchObject([{ sku: 'BAD', status: 'Error' }]);
+    expect(await call('GET', `/ebay/fx/task/${lost}/results`)).toEqual({
+      status: 500,
+      json: { error: 'Results could not be read' },
+    });
+  });
+
+  it('forgets scenarios and tasks on a reset, and knows no unknown task', async () => {
+    await scenario('SKU-1', { refuseStart: 'no' });
+    const clear = await fetch(`${base}/__standin-fx/scenario`, { method: 'DELETE' });
+    expect(clear.status).toBe(200);
+    const task = String((await start()).json.task_id);
+    s.reset();
+    expect((await call('GET', `/ebay/fx/task/${task}`)).status).toBe(404);
+  });
+});
