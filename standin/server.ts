@@ -44,6 +44,7 @@ export class Standin {
   readonly log: LogEntry[] = [];
   private readonly routes: Route[] = [];
   private readonly scripts = new Map<string, ScriptedReply[]>();
+  private readonly controls = new Map<string, (body: unknown, url: URL) => StandinReply>();
   private server: Server | undefined;
 
   constructor(readonly allowedOrigins: readonly string[] = []) {}
@@ -65,6 +66,11 @@ export class Standin {
       })
       .join('/');
     this.routes.push({ method, pattern: new RegExp(`^${source}$`), names, roles, handler });
+  }
+
+  /** A feature module's own control endpoint under /__standin/ (not logged, not scriptable). */
+  controlRoute(method: string, path: string, handler: (body: unknown, url: URL) => StandinReply) {
+    this.controls.set(`${method} ${path}`, handler);
   }
 
   async listen(port: number, host = '127.0.0.1'): Promise<number> {
@@ -99,7 +105,8 @@ export class Standin {
     return {
       'Access-Control-Allow-Origin': origin,
       'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-      'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, x-goog-api-key',
+      'Access-Control-Allow-Headers':
+        'Authorization, Content-Type, Accept, x-goog-api-key, x-goog-api-client',
       'Access-Control-Max-Age': '600',
       Vary: 'Origin',
     };
@@ -184,6 +191,8 @@ export class Standin {
   }
 
   private control(method: string, path: string, body: unknown, url: URL): StandinReply {
+    const own = this.controls.get(`${method} ${path}`);
+    if (own) return own(body, url);
     if (path === '/__standin/reset' && method === 'POST') {
       this.reset();
       return json(200, { ok: true });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, encodeBase64, encodeBase64Js, imageDataUrl, tryDecodeBase64 } from './base64';
+import {
+  base64Length,
+  decodeBase64,
+  encodeBase64,
+  encodeBase64Into,
+  encodeBase64Js,
+  imageDataUrl,
+  tryDecodeBase64,
+} from './base64';
 
 describe('base64', () => {
   it('encodes a multi-megabyte array in chunks, identical to Node and back', () => {
@@ -36,5 +44,40 @@ describe('base64', () => {
 
   it('labels every image as PNG data', () => {
     expect(imageDataUrl(new Uint8Array([0xff, 0xd8]))).toBe('data:image/png;base64,/9g=');
+  });
+});
+
+describe('encodeBase64Into', () => {
+  const sample = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 151 + 7) & 0xff);
+
+  it('writes the same text as Node at any offset, for every tail length and across passes', () => {
+    // lengths around the 12-byte unrolled step and the 48 KiB pass boundary
+    for (const n of [0, 1, 2, 3, 4, 11, 12, 13, 14, 49151, 49152, 49153, 98305]) {
+      const bytes = sample(n);
+      const target = new Uint8Array(base64Length(n) + 8).fill(0x2a);
+      const end = encodeBase64Into(bytes, target, 5);
+      expect(end, `length ${n}`).toBe(5 + base64Length(n));
+      const written = Buffer.from(target.subarray(5, end)).toString('latin1');
+      expect(written === Buffer.from(bytes).toString('base64'), `length ${n}`).toBe(true);
+      // nothing outside the span is touched
+      expect([...target.subarray(0, 5), ...target.subarray(end)].every((b) => b === 0x2a)).toBe(
+        true,
+      );
+    }
+  });
+
+  it('refuses a target that is too small', () => {
+    expect(() => encodeBase64Into(sample(3), new Uint8Array(3), 0)).toThrow(RangeError);
+    expect(() => encodeBase64Into(sample(3), new Uint8Array(6), 3)).toThrow(RangeError);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 4],
+    [3, 4],
+    [4, 8],
+    [4 * 1024 * 1024, 5592408],
+  ])('the text of %i bytes is %i characters', (n, length) => {
+    expect(base64Length(n)).toBe(length);
   });
 });
