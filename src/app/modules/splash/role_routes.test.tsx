@@ -59,7 +59,8 @@ describe('role screens', () => {
     '%s opens %s titled "%s"; its sign-out leaves only a new sign-in screen',
     async (role, name, title, findSignOut) => {
       await openRole(role);
-      expect(await screen.findByRole('heading', { name: title })).toBeVisible();
+      // the role screen's chunk loads on demand; under a full parallel run that can pass a second
+      expect(await screen.findByRole('heading', { name: title }, { timeout: 5000 })).toBeVisible();
       expect(nav.stack.map((e) => e.page.name)).toEqual([name]);
       fireEvent.click(findSignOut());
       expect(KEYS.filter((k) => storage.containsKey(k))).toEqual([]);

@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import { nav, type OverlayHandle } from '../../core/navigation/navigator';
+import { snackbars } from '../../core/navigation/snackbars';
+import { ProductBottomSheet } from './product_bottom_sheet';
+import type { ReceiverContext, ReceiverUi } from './receiver_ports';
+import { ScanHistorySheet } from './scan_history_sheet';
+import { ScanHistorySheetState } from './scan_history_sheet_state';
+import { BottomSheetFrame } from './widgets/bottom_sheet_frame';
+import { PartNumberSearchDialog } from './widgets/part_number_search_dialog';
+import { ConfirmDialog, NoticeDialog } from './widgets/receiver_dialogs';
+
+/** The receiving flows' dialogs, sheets and snackbars on the app's navigator. */
+export const receiverUi: ReceiverUi = {
+  confirm(title, text) {
+    const handle = nav.show<boolean>(
+      (h) => <ConfirmDialog title={title} text={text} onAnswer={(yes) => h.close(yes)} />,
+      { kind: 'custom', dismissible: true },
+    );
+    return handle.result.then((yes) => yes === true);
+  },
+
+  notice(notice) {
+    return nav.show<void>(() => <NoticeDialog notice={notice} />, {
+      kind: 'custom',
+      dismissible: false,
+    });
+  },
+
+  snackbar(options) {
+    snackbars.show(options);
+  },
+
+  openSearchDialog(state, actions, look) {
+    return nav.show<void>(
+      () => <PartNumberSearchDialog state={state} actions={actions} look={look} />,
+      { kind: 'custom', dismissible: false },
+    );
+  },
+
+  openProductSheet(input, context) {
+    return nav.show<void>(
+      (h) => (
+        <BottomSheetFrame
+          label="Product"
+          radius={16}
+          onDismiss={input.dismissible ? () => h.close() : undefined}
+        >
+          <ProductBottomSheet
+            imageUrls={input.imageUrls}
+            bins={input.bins}
+            parsedData={input.parsedData}
+            items={input.items}
+            context={context}
+            sheet={h}
+          />
+        </BottomSheetFrame>
+      ),
+      { kind: 'custom', dismissible: input.dismissible },
+    );
+  },
+
+  openScanHistorySheet(context) {
+    return nav.show<void>((h) => <HistoryOverlay context={context} handle={h} />, {
+      kind: 'custom',
+      dismissible: true,
+    });
+  },
+
+  afterNextFrame(run) {
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(run, 0));
+    } else {
+      setTimeout(run, 0);
+    }
+  },
+};
+
+function HistoryOverlay({
+  context,
+  handle,
+}: {
+  context: ReceiverContext;
+  handle: OverlayHandle<void>;
+}) {
+  const [state] = useState(() => new ScanHistorySheetState(context.api));
+  useEffect(() => () => state.close(), [state]);
+  const close = () => {
+    state.close();
+    handle.close();
+  };
+  return (
+    <BottomSheetFrame label="Scan History" radius={20} height="85dvh" onDismiss={close}>
+      <ScanHistorySheet state={state} />
+    </BottomSheetFrame>
+  );
+}
