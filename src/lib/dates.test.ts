@@ -20,7 +20,9 @@ describe('parseIsoDate (run under a zone that is not UTC)', () => {
     const d = parseIsoDate(text);
     expect(isUtcDate(d)).toBe(true);
     expect(d.getTime()).toBe(ms);
-    expect(format(d, 'yyyy-MM-dd HH:mm')).toBe(new Date(ms).toISOString().slice(0, 16).replace('T', ' '));
+    expect(format(d, 'yyyy-MM-dd HH:mm')).toBe(
+      new Date(ms).toISOString().slice(0, 16).replace('T', ' '),
+    );
   });
 
   it.each([
@@ -32,7 +34,9 @@ describe('parseIsoDate (run under a zone that is not UTC)', () => {
   ] as const)('%s is local time', (text, parts) => {
     const d = parseIsoDate(text);
     expect(isUtcDate(d)).toBe(false);
-    expect(d.getTime()).toBe(new Date(...(parts as unknown as [number, number, number, number, number, number])).getTime());
+    expect(d.getTime()).toBe(
+      new Date(...(parts as unknown as [number, number, number, number, number, number])).getTime(),
+    );
   });
 
   it.each([

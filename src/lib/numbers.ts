@@ -7,15 +7,14 @@ export function formatDouble(n: number): string {
   return String(n);
 }
 
-const INT = /^[+-]?(\d+|0[xX][0-9a-fA-F]+)$/;
+// Decimal only: every integer the back end or a user writes here is decimal.
+const INT = /^[+-]?\d+$/;
 const DOUBLE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The whole text as an integer, or null ("12a", "", "1.5" and blanks around it are refused). */
 export function parseIntStrict(text: string): number | null {
   if (!INT.test(text)) return null;
-  const n = /0[xX]/.test(text)
-    ? (text.startsWith('-') ? -1 : 1) * parseInt(text.replace(/^[+-]/, ''), 16)
-    : Number(text);
+  const n = Number(text);
   return Number.isSafeInteger(n) ? n : null;
 }
 

@@ -416,6 +416,12 @@ describe('the snapshot drafts and requests', () => {
       0,
     ],
     [
+      'quantity: a text that is not decimal',
+      { available_quantity: '0x10' },
+      (o: { availableQuantity: number }) => o.availableQuantity,
+      0,
+    ],
+    [
       'a bad offer date is none',
       { created_at: 'later' },
       (o: { createdAt: Date | null }) => o.createdAt,

@@ -32,6 +32,13 @@ describe('BinModel.fromMap', () => {
     ['load: the text 3', { current_load: '3' }, (b: BinModel) => b.currentLoad, 3],
     ['load: 7.5', { current_load: 7.5 }, (b: BinModel) => b.currentLoad, 0],
     ['load: the text abc', { current_load: 'abc' }, (b: BinModel) => b.currentLoad, 0],
+    ['load: the text -2', { current_load: '-2' }, (b: BinModel) => b.currentLoad, -2],
+    [
+      'load: a text that is not decimal',
+      { current_load: '0x10' },
+      (b: BinModel) => b.currentLoad,
+      0,
+    ],
     ['load: absent', { current_load: undefined }, (b: BinModel) => b.currentLoad, 0],
     // JSON cannot tell 3.0 from 3: it reads as the integer it is.
     ['load: 3.0', { current_load: 3.0 }, (b: BinModel) => b.currentLoad, 3],

@@ -68,6 +68,7 @@ describe('PickerSubmission.fromJson', () => {
   it.each([
     ['an id sent as a number', { id: 15 }, /"id" must be text, not integer/],
     ['an id text that is not an integer', { id: 'abc' }, /Invalid integer: abc/],
+    ['an id text that is not decimal', { id: '0x0F' }, /Invalid integer: 0x0F/],
     ['a quantity sent as text', { quantity: '3' }, /"quantity" must be a number, not text/],
     ['photo data missing', { photo_data: undefined }, /"photo_data" is required/],
     ['created_at missing', { created_at: null }, /"created_at" is required/],
