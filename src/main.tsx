@@ -8,6 +8,7 @@ import { MyApp } from './app/my_app';
 import { SplashPage } from './app/modules/splash/splash_page';
 import { SplashController } from './app/modules/splash/splash_controller';
 import { showStartupFailure } from './startup_failure';
+import { settings } from './app/core/settings';
 
 export async function main(): Promise<void> {
   // 1. The UI binding: the root element must exist before any platform call.
@@ -25,7 +26,17 @@ export async function main(): Promise<void> {
   // 4. The app, with its initial binding before the first screen.
   new AppBindings().dependencies();
   installBackButton(nav);
-  nav.offAll({ name: 'SplashPage', build: () => <SplashPage />, controllers: [SplashController] });
+  // End-to-end bundles only: the listing components alone, for the browser tests.
+  if (import.meta.env.MODE === 'e2e' && settings.e2e && location.hash.startsWith('#/components')) {
+    const { e2eComponentsPage } = await import('./e2e_components_page');
+    nav.offAll(e2eComponentsPage());
+  } else {
+    nav.offAll({
+      name: 'SplashPage',
+      build: () => <SplashPage />,
+      controllers: [SplashController],
+    });
+  }
   createRoot(rootElement).render(<MyApp />);
 }
 
