@@ -38,10 +38,28 @@ describe('ConnectivityService', () => {
     ['mobile and ethernet count as online', ['mobile'], [['ethernet']], [], true],
     ['offline at start: marked offline with one banner', ['none'], [], ['No Internet'], false],
     ['an empty report is offline', [], [], ['No Internet'], false],
-    ['only the first kind counts: VPN then Wi-Fi is offline', ['vpn', 'wifi'], [], ['No Internet'], false],
-    ['bluetooth and other are offline', ['wifi'], [['bluetooth'], ['other']], ['No Internet'], false],
+    [
+      'only the first kind counts: VPN then Wi-Fi is offline',
+      ['vpn', 'wifi'],
+      [],
+      ['No Internet'],
+      false,
+    ],
+    [
+      'bluetooth and other are offline',
+      ['wifi'],
+      [['bluetooth'], ['other']],
+      ['No Internet'],
+      false,
+    ],
     ['offline twice shows one banner', ['wifi'], [['none'], ['none']], ['No Internet'], false],
-    ['back online once', ['wifi'], [['none'], ['wifi'], ['mobile']], ['No Internet', 'Back Online'], true],
+    [
+      'back online once',
+      ['wifi'],
+      [['none'], ['wifi'], ['mobile']],
+      ['No Internet', 'Back Online'],
+      true,
+    ],
     [
       'each move gives one banner',
       ['wifi'],
@@ -82,6 +100,22 @@ describe('ConnectivityService', () => {
       position: 'top',
       durationMs: 2000,
     });
+  });
+
+  it.each<[string, ConnectionKind[], ConnectionKind[][], ConnectionKind]>([
+    ['the first kind of a report', ['wifi'], [['mobile', 'wifi']], 'mobile'],
+    ['an empty report as none', ['wifi'], [[]], 'none'],
+    ['an empty first check as none', [], [], 'none'],
+    ['none even when Wi-Fi follows it', ['wifi'], [['none', 'wifi']], 'none'],
+  ])('records %s as the connection type', async (_name, first, reports, kind) => {
+    const { service } = await run(first, reports);
+    expect(service.connectionType).toBe(kind);
+  });
+
+  it('starts with the connection type none before the first check', () => {
+    const service = new ConnectivityService(new FakeMonitor(['wifi']), new SnackbarQueue());
+    expect(service.connectionType).toBe('none');
+    expect(service.isOnline).toBe(true);
   });
 
   it('records the first kind and cancels its subscription on close', async () => {

@@ -8,7 +8,7 @@ const ONLINE: ReadonlySet<ConnectionKind> = new Set(['wifi', 'mobile', 'ethernet
 export class ConnectivityService {
   private _subscription: (() => void) | undefined;
   isOnline = true;
-  connectionType: ConnectionKind | null = null;
+  connectionType: ConnectionKind = 'none';
 
   constructor(
     private readonly monitor: ConnectivityMonitor,
@@ -28,7 +28,7 @@ export class ConnectivityService {
     const kind = kinds.length > 0 ? kinds[0] : 'none';
     const online = ONLINE.has(kind);
     runInAction(() => {
-      this.connectionType = kinds.length > 0 ? kind : null;
+      this.connectionType = kind;
     });
     if (!online && this.isOnline) {
       runInAction(() => (this.isOnline = false));
