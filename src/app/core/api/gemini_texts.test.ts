@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { categoryMap, categoryMapText } from './gemini_category_map';
@@ -30,6 +31,63 @@ describe('instruction and schema texts', () => {
     ['price references', priceReferencesText(EBAY), 3440],
   ])('%s has its exact length', (_name, text, length) => {
     expect(text.length).toBe(length);
+  });
+
+  // A length check misses a changed character (an en dash for an em dash, a box character
+  // of the wrong weight); the digests pin every character of the verified texts.
+  it.each([
+    [
+      'condition rules',
+      conditionRulesText,
+      '2da3d52ecd6621179c0b6506d404ca4e313bb1dace672ce0ed659c5179b47774',
+    ],
+    [
+      'receiver instruction',
+      receiverInstruction,
+      'f4dca875a93120c5d44e49e3e0f219a1d9b42f3e76570f457cc17dab230d2b9d',
+    ],
+    [
+      'photographer instruction',
+      photographerInstruction,
+      '6f31ed18f7e2287f1cf20d8447dde821cc50bd9951a7ca6fcd0c9b74e6e9e52e',
+    ],
+    [
+      'default listing description',
+      defaultTextDescription,
+      '871a5699e89036684546938c62d0ea1786d626831957dfd36f05905fd818c2d2',
+    ],
+    [
+      'verifier schema text',
+      verifierSchemaText,
+      '98fbcb53b4df8f73174eab83ea487bfc923f1a4a7afdf8a58783848b13102d21',
+    ],
+    [
+      'title format',
+      titleFormatText,
+      '1dd562f15965420da6e9ef7820a710a1bb9909c799281c119863067ed6c45e42',
+    ],
+    [
+      'verifier rules',
+      verifierRulesText(EBAY),
+      '4faa3950c7e701cf8a5dd9aaf7d35f1dece5e1207e9a17d2fea5aec601eabdf3',
+    ],
+    [
+      'manufacturer price addresses',
+      manufacturerPriceAddressText,
+      '338ffc9cc8451e69003e41b1103918f8dabbd84ad73f229cf9412d9231806017',
+    ],
+    [
+      'price references',
+      priceReferencesText(EBAY),
+      'fc3295efb1e79375d6555e2511b66a6c36d313e9706d294f05ccfca1da66f770',
+    ],
+    [
+      'verifier instruction',
+      verifierInstruction('T', EBAY),
+      '8537af15b11f429d8a1bb0c4cce619f8dc7f7aefcdf770e9e9565384cd52f38b',
+    ],
+  ])('%s is unchanged to the character', (_name, text, digest) => {
+    expect(createHash('sha256').update(text, 'utf8').digest('hex')).toBe(digest);
   });
 
   it.each([
