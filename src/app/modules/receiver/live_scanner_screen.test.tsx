@@ -1,13 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../core/dependency_injection/registry';
 import { FakeCameraFacility, type FakeCameraScript } from '../../core/platform/camera';
 import { FakeImagePicker } from '../../core/platform/image_picker';
+import { ScreenUtilProvider } from '../../../lib/screen';
 import { LiveScannerScreen } from './live_scanner_screen';
 import { FakeAi, FakeBackend, FakeUi, Gate, jpegFile } from './receiver_test_support';
 import { ScannerController } from './scanner_controller';
 
-function mount(script: FakeCameraScript = {}) {
+function mount(script: FakeCameraScript = {}, wrap = (n: React.ReactNode) => n) {
   const ui = new FakeUi();
   const ai = new FakeAi();
   const cameras = new FakeCameraFacility(script);
@@ -19,7 +20,7 @@ function mount(script: FakeCameraScript = {}) {
     ui,
   });
   Get.lazyPut(ScannerController, () => controller);
-  render(<LiveScannerScreen />);
+  render(wrap(<LiveScannerScreen />));
   return { controller, ui, ai, cameras };
 }
 
@@ -82,5 +83,28 @@ describe('the live scanning screen', () => {
     expect(screen.getByRole('button', { name: 'Capture' })).toBeEnabled();
     await act(async () => ai.gate!.open());
     expect(ui.log).toEqual(['open:history']);
+  });
+
+  it('the title is absent while the camera opens; it shows with the preview or without a camera', async () => {
+    const { cameras } = mount({ holdInitialize: true });
+    await screen.findByLabelText('Opening camera');
+    expect(screen.queryByText('Scan Text & Barcodes')).toBeNull();
+    await act(async () => cameras.last!.releaseInitialize());
+    expect(await screen.findByText('Scan Text & Barcodes')).toBeInTheDocument();
+    cleanup();
+    Get.reset();
+    mount({ cameras: [] });
+    await screen.findByText('No camera was found on this device.');
+    expect(screen.getByText('Scan Text & Barcodes')).toBeInTheDocument();
+  });
+
+  it('the capture button keeps its plain sizes on a wide screen', async () => {
+    expect(window.innerWidth).toBeGreaterThan(600);
+    mount({}, (n) => <ScreenUtilProvider>{n}</ScreenUtilProvider>);
+    const capture = await screen.findByRole('button', { name: 'Capture' });
+    const style = getComputedStyle(capture);
+    expect([style.width, style.height, style.borderWidth]).toEqual(['70px', '70px', '4px']);
+    expect(getComputedStyle(capture.querySelector('svg')!).fontSize).toBe('36px');
+    expect(getComputedStyle(screen.getByText('Capture')).fontSize).toBe('12px');
   });
 });

@@ -12,7 +12,6 @@ import { useContext, useState } from 'react';
 import { Get } from '../../core/dependency_injection/registry';
 import { PageContext, useFind } from '../../core/navigation/page_context';
 import { CameraPreview } from '../../core/platform/camera_preview';
-import { useScreen } from '../../../lib/screen';
 import { signOut } from '../login/sign_out';
 import { ScannerController } from './scanner_controller';
 
@@ -53,19 +52,7 @@ export const LiveScannerScreen = observer(function LiveScannerScreen() {
         <IconButton aria-label="Sign out" onClick={signOut} sx={{ color: '#fff', zIndex: 1 }}>
           <LoginOutlined />
         </IconButton>
-        <Typography
-          component="h1"
-          sx={{
-            position: 'absolute',
-            insetInline: 0,
-            textAlign: 'center',
-            color: '#fff',
-            fontSize: 20,
-            fontWeight: 700,
-          }}
-        >
-          Scan Text &amp; Barcodes
-        </Typography>
+        <ScannerTitle controller={controller} />
         <IconButton
           aria-label="Scan history"
           onClick={() => void controller.showScanHistoryBottomSheet()}
@@ -121,6 +108,34 @@ const ScannerBody = observer(function ScannerBody({
       <TorchButton controller={controller} />
       <BottomPanel controller={controller} withCapture />
     </>
+  );
+});
+
+/**
+ * The title goes with the preview; while the camera opens only the top bar's buttons and the
+ * spinner show. A screen without a camera still scans from the gallery, so it keeps the title.
+ */
+const ScannerTitle = observer(function ScannerTitle({
+  controller,
+}: {
+  controller: ScannerController;
+}) {
+  const ready = controller.isCameraReady && controller.cameraController !== null;
+  if (!ready && controller.cameraProblem === null) return null;
+  return (
+    <Typography
+      component="h1"
+      sx={{
+        position: 'absolute',
+        insetInline: 0,
+        textAlign: 'center',
+        color: '#fff',
+        fontSize: 20,
+        fontWeight: 700,
+      }}
+    >
+      Scan Text &amp; Barcodes
+    </Typography>
   );
 });
 
@@ -241,10 +256,8 @@ function BottomPanel({
 
 const _CaptureButton = observer(function CaptureButton({ onPress }: { onPress: () => void }) {
   const controller = useFind(ScannerController);
-  const { w, sp } = useScreen();
   const busy = controller.isProcessing;
   const tint = busy ? 'grey.500' : '#fff';
-  const size = Math.min(w(70), 96);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <IconButton
@@ -252,19 +265,17 @@ const _CaptureButton = observer(function CaptureButton({ onPress }: { onPress: (
         disabled={busy}
         onClick={onPress}
         sx={{
-          width: size,
-          height: size,
+          width: 70,
+          height: 70,
           border: '4px solid',
           borderColor: tint,
           color: tint,
           '&.Mui-disabled': { color: 'grey.500', borderColor: 'grey.500' },
         }}
       >
-        <CameraAlt sx={{ fontSize: Math.min(w(36), 48) }} />
+        <CameraAlt sx={{ fontSize: 36 }} />
       </IconButton>
-      <Typography sx={{ color: WHITE_70, fontSize: Math.min(sp(12), 16), fontWeight: 700 }}>
-        Capture
-      </Typography>
+      <Typography sx={{ color: WHITE_70, fontSize: 12, fontWeight: 700 }}>Capture</Typography>
     </Box>
   );
 });

@@ -4,6 +4,7 @@ import { ScanType } from '../../../global/scan_type_enums';
 import { AppException } from '../../../lib/errors';
 import {
   _ProductBottomSheetState,
+  binIdAsInt,
   cleanBinTitle,
   typedQuantity,
 } from './product_bottom_sheet_state';
@@ -114,6 +115,8 @@ describe('start, paging, bins and quantities', () => {
     ['0', 0],
     ['12', 12],
     ['x', 1],
+    ['0x10', 1],
+    ['1.5', 1],
   ])('typing %j stores %s and keeps the text as typed', (text, stored) => {
     const { state } = sheetWith(['S1'], []);
     state.onQuantityTyped(text);
@@ -144,6 +147,20 @@ describe('the bin title as a location', () => {
     ['  S1  ', 'S1'],
     ['', ''],
   ])('%j gives %j', (text, cleaned) => expect(cleanBinTitle(text)).toBe(cleaned));
+});
+
+describe('the bin id as sent', () => {
+  it.each([
+    ['12', 12],
+    ['007', 7],
+    ['+5', 5],
+    ['-3', -3],
+  ])('%j is the decimal integer %s', (id, n) => expect(binIdAsInt(bin(id, 'S1'))).toBe(n));
+
+  it.each(['0x1F', '1e3', '12.0', ' 12', '12 ', '', 'null', '9007199254740993'])(
+    '%j is refused',
+    (id) => expect(() => binIdAsInt(bin(id, 'S1'))).toThrow(`Invalid bin id: ${id}`),
+  );
 });
 
 describe('Add to Bin', () => {

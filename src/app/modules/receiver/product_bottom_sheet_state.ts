@@ -24,15 +24,14 @@ export function cleanBinTitle(text: string): string {
 
 /** A bin id travels as a decimal integer; any other text fails the action. */
 export function binIdAsInt(bin: BinModel): number {
-  const n = /^[+-]?\d+$/.test(bin.id) ? parseIntStrict(bin.id) : null;
+  const n = parseIntStrict(bin.id);
   if (n === null) throw new AppException(`Invalid bin id: ${bin.id}`);
   return n;
 }
 
 /** A quantity as typed: the whole text as an integer, else 1. */
 export function typedQuantity(text: string): number {
-  const n = /^[+-]?\d+$/.test(text.trim()) ? parseIntStrict(text.trim()) : null;
-  return n ?? 1;
+  return parseIntStrict(text.trim()) ?? 1;
 }
 
 /** The state of one product sheet: the item shown, bin choices, quantities and the actions. */

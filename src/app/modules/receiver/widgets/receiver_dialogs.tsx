@@ -2,7 +2,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
-import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import ErrorSharp from '@mui/icons-material/ErrorSharp';
 import ImageSearch from '@mui/icons-material/ImageSearch';
 import SearchOff from '@mui/icons-material/SearchOff';
@@ -15,7 +15,7 @@ const icons: Record<NoticeIcon, SvgIconComponent> = {
   searchOff: SearchOff,
   imageSearch: ImageSearch,
   error: ErrorIcon,
-  errorOutline: ErrorOutlined,
+  errorOutline: ErrorOutlineOutlined,
   checkCircle: CheckCircle,
   errorSharp: ErrorSharp,
 };

@@ -1,0 +1,38 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { notices, type Notice } from '../receiver_ports';
+import { NoticeDialog } from './receiver_dialogs';
+
+function iconOf(notice: Notice): SVGElement {
+  render(<NoticeDialog notice={notice} />);
+  const svg = screen.getByTestId('notice-dialog').querySelector('svg');
+  if (!svg) throw new Error('no icon');
+  return svg as SVGElement;
+}
+
+const shapeOf = (svg: SVGElement) => svg.querySelector('path')?.getAttribute('d');
+
+describe('the result notices', () => {
+  it.each([
+    ['Request Sent!', notices.requestSent, 'SendIcon'],
+    ['Not Found', notices.notFound, 'SearchOffIcon'],
+    ['Item Not Found', notices.itemNotFound, 'ImageSearchIcon'],
+    ['Request Failed', notices.requestFailed, 'ErrorIcon'],
+    ['Cancelled!', notices.cancelled, 'ErrorSharpIcon'],
+    ['Success!', notices.success(2), 'CheckCircleIcon'],
+    ['Failed', notices.failed('Exception: x'), 'ErrorOutlineOutlinedIcon'],
+    ['Search Failed', notices.searchFailed('Exception: x'), 'ErrorOutlineOutlinedIcon'],
+  ])('%s shows its own icon', (title, notice, icon) => {
+    const svg = iconOf(notice);
+    expect(svg).toHaveAttribute('data-testid', icon);
+    expect(screen.getByText(title)).toBeInTheDocument();
+  });
+
+  it('the outlined error of "Failed" is not the filled one of "Request Failed"', () => {
+    const filled = shapeOf(iconOf(notices.requestFailed));
+    cleanup();
+    const outlined = shapeOf(iconOf(notices.failed('Exception: x')));
+    expect(outlined).toBeTruthy();
+    expect(outlined).not.toBe(filled);
+  });
+});
