@@ -57,7 +57,7 @@ class ScriptedMediaRecorder {
   }
 }
 
-function microphone() {
+function microphone(opened: Promise<void> = Promise.resolve()) {
   const track = {
     stopped: false,
     stop() {
@@ -72,6 +72,7 @@ function microphone() {
     mediaDevices: {
       getUserMedia: async (c: unknown) => {
         asked.push(c);
+        await opened;
         return { getTracks: () => [track], getAudioTracks: () => [track] };
       },
     },
@@ -143,5 +144,19 @@ describe('WebAudioRecorder', () => {
     expect(track.stopped).toBe(true);
     expect(ScriptedMediaRecorder.last!.state).toBe('inactive');
     expect(files.paths()).toEqual([]);
+  });
+
+  it('released while the microphone is still opening: the start fails and nothing records', async () => {
+    let open!: () => void;
+    const { track } = microphone(new Promise((r) => (open = r)));
+    ScriptedMediaRecorder.last = null;
+    const recorder = new WebAudioRecorder(new MemoryTempFiles());
+    const starting = recorder.start(noteRecordConfig, '/tmp/n.m4a');
+    await recorder.dispose();
+    open();
+    await expect(starting).rejects.toThrow('The recorder was released');
+    expect(track.stopped).toBe(true);
+    expect(ScriptedMediaRecorder.last).toBeNull();
+    expect(await recorder.isRecording()).toBe(false);
   });
 });

@@ -46,7 +46,7 @@ export interface AudioRecorder {
   isRecording(): Promise<boolean>;
   /** Ends the recording and answers the path of the file written, or null when none ran. */
   stop(): Promise<string | null>;
-  /** Ends a recording in progress without keeping it and frees the microphone. */
+  /** Ends a recording in progress without keeping it and frees the microphone; no start after. */
   dispose(): Promise<void>;
 }
 
@@ -76,6 +76,7 @@ interface ActiveRecording {
 /** Browser recorder on getUserMedia and MediaRecorder. */
 export class WebAudioRecorder implements AudioRecorder {
   private active: ActiveRecording | null = null;
+  private released = false;
 
   constructor(private readonly files: TempFiles) {}
 
@@ -89,7 +90,8 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   async start(config: RecordConfig, path: string): Promise<void> {
-    if (this.active) await this.dispose();
+    if (this.released) throw new Error('The recorder was released');
+    if (this.active) this.discard();
     if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
       throw new Error('Audio recording is not supported on this device');
     }
@@ -102,6 +104,11 @@ export class WebAudioRecorder implements AudioRecorder {
         noiseSuppression: config.noiseSuppress,
       },
     });
+    // Released while the microphone was opening: nobody would ever stop this recording.
+    if (this.released) {
+      stream.getTracks().forEach((t) => t.stop());
+      throw new Error('The recorder was released');
+    }
     const mimeType = pickRecordingType((t) => MediaRecorder.isTypeSupported(t));
     let recorder: MediaRecorder;
     try {
@@ -146,6 +153,11 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   async dispose(): Promise<void> {
+    this.released = true;
+    this.discard();
+  }
+
+  private discard(): void {
     const active = this.active;
     this.active = null;
     if (!active) return;
