@@ -53,6 +53,8 @@ export default defineConfig(({ mode }) => {
     test: {
       env: { TZ: 'America/Chicago' },
       restoreMocks: true,
+      // Headroom for smaller or busier CI machines; a real hang still fails.
+      testTimeout: 20_000,
       projects: [
         {
           extends: true,

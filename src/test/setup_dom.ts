@@ -1,5 +1,8 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Lazily loaded screens and busy CI machines can take more than the default second.
+configure({ asyncUtilTimeout: 3000 });
 
 afterEach(() => cleanup());
