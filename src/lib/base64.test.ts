@@ -66,6 +66,61 @@ describe('encodeBase64Into', () => {
     }
   });
 
+  // Pseudo-random bytes, so every 12-bit half of a group turns up.
+  const noise = (n: number, seed: number) => {
+    const bytes = new Uint8Array(n);
+    let x = seed;
+    for (let i = 0; i < n; i++) {
+      x = (x * 1103515245 + 12345) >>> 0;
+      bytes[i] = x >>> 24;
+    }
+    return bytes;
+  };
+
+  it('matches Node for every length up to 300 at every alignment of input and output', () => {
+    const pool = noise(304, 7);
+    const backing = new Uint8Array(base64Length(300) + 16);
+    const failures: string[] = [];
+    for (let n = 0; n <= 300; n++) {
+      for (let inShift = 0; inShift < 4; inShift++) {
+        const bytes = pool.subarray(inShift, inShift + n);
+        const expected = Buffer.from(bytes).toString('base64');
+        if (encodeBase64(bytes) !== expected) failures.push(`text of ${n} at +${inShift}`);
+        // the target view starts 3 bytes into its buffer, so offsets 0..3 cover every alignment
+        for (let offset = 0; offset < 4; offset++) {
+          const target = backing.fill(0x2a).subarray(3, 3 + offset + base64Length(n) + 4);
+          const end = encodeBase64Into(bytes, target, offset);
+          const written = Buffer.from(target.subarray(offset, end)).toString('latin1');
+          const outside = [...backing.subarray(0, 3 + offset), ...backing.subarray(3 + end)];
+          if (end !== offset + base64Length(n) || written !== expected) {
+            failures.push(`${n} bytes at +${inShift} into +${offset}`);
+          } else if (outside.some((b) => b !== 0x2a)) {
+            failures.push(`${n} bytes at +${inShift} into +${offset} wrote outside its span`);
+          }
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it.each([
+    [0, 0],
+    [0, 1],
+    [1, 0],
+    [3, 2],
+  ])('matches Node on a large random array read at +%i and written at +%i', (inShift, offset) => {
+    const n = 1024 * 1024 + 7; // many scratch passes and a ragged tail
+    const bytes = noise(n + inShift, 99).subarray(inShift);
+    const target = new Uint8Array(offset + base64Length(n) + 3).fill(0x2a);
+    const end = encodeBase64Into(bytes, target, offset);
+    expect(end).toBe(offset + base64Length(n));
+    const expected = Buffer.from(Buffer.from(bytes).toString('base64'), 'latin1');
+    expect(Buffer.compare(Buffer.from(target.subarray(offset, end)), expected)).toBe(0);
+    expect([...target.subarray(0, offset), ...target.subarray(end)]).toEqual(
+      Array(offset + 3).fill(0x2a),
+    );
+  });
+
   it('refuses a target that is too small', () => {
     expect(() => encodeBase64Into(sample(3), new Uint8Array(3), 0)).toThrow(RangeError);
     expect(() => encodeBase64Into(sample(3), new Uint8Array(6), 3)).toThrow(RangeError);
