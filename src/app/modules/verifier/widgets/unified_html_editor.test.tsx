@@ -84,7 +84,7 @@ describe('UnifiedHtmlEditor', () => {
 
   it('previewing: the toolbar does nothing, the text is rendered, links open outside only', async () => {
     const { controller, opened } = mount(
-      '* <b>2x</b> CPU\n\n[spec](https://example.com/r740) [app](#/x) <script>window.bad = 1</script>',
+      '* <b>2x</b> CPU\n\n[datasheet](https://example.com/r740) [app](#/x) <script>window.bad = 1</script>',
     );
     await userEvent.click(screen.getByRole('button', { name: 'Preview' }));
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
@@ -98,7 +98,7 @@ describe('UnifiedHtmlEditor', () => {
     const preview = screen.getByTestId('description-preview');
     expect(preview.querySelector('li b')).toHaveTextContent('2x');
     expect(preview.querySelector('script')).toBeNull();
-    await userEvent.click(screen.getByText('spec'));
+    await userEvent.click(screen.getByText('datasheet'));
     await userEvent.click(screen.getByText('app'));
     expect(opened).toEqual(['https://example.com/r740']);
     expect((window as Window & { bad?: number }).bad).toBeUndefined();
