@@ -44,7 +44,7 @@ describe('instruction and schema texts', () => {
     [
       'receiver instruction',
       receiverInstruction,
-      'f4dca875a93120c5d44e49e3e0f219a1d9b42f3e76570f457cc17dab230d2b9d',
+      '6782771dae7c69df7679b54c355e585a958f2675c079407a27bf5369b433a4d7',
     ],
     [
       'photographer instruction',
