@@ -15,7 +15,14 @@ import { makeAutoObservable } from 'mobx';
 import { TextController } from '../../../lib/text_controller';
 import { errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
-import { colors, delay, notices, type ParsedData, type ReceiverContext } from './receiver_ports';
+import {
+  colors,
+  delay,
+  notices,
+  showNoticeFor,
+  type ParsedData,
+  type ReceiverContext,
+} from './receiver_ports';
 import { collectBins, partIdentifiersOf, sendTextRequest } from './receiver_flows';
 
 export class SearchDialogState {
@@ -58,9 +65,7 @@ export async function runScannerSearchDialog(
   const sendRequest = async () => {
     if (!(await ctx.ui.confirm(...CONFIRM_SEND))) return;
     state.setSendRequest(true);
-    const notice = ctx.ui.notice(notices.requestSent);
-    await delay(1500);
-    notice.close();
+    await showNoticeFor(ctx.ui, notices.requestSent, 1500);
     dialog.close();
   };
 
@@ -75,9 +80,7 @@ export async function runScannerSearchDialog(
     try {
       const items = await ctx.api.findItemsByPartNumbers([pn]);
       if (items.length === 0) {
-        const notice = ctx.ui.notice(notices.notFound);
-        await delay(1500);
-        notice.close();
+        await showNoticeFor(ctx.ui, notices.notFound, 1500);
         state.setSearching(false);
         return;
       }
@@ -144,9 +147,7 @@ export async function runSheetSearchDialog(
     try {
       const items = await ctx.api.findItemsByPartNumbers([pn]);
       if (items.length === 0) {
-        const notice = ctx.ui.notice(notices.notFound);
-        await delay(1500);
-        notice.close();
+        await showNoticeFor(ctx.ui, notices.notFound, 1500);
         state.setSearching(false);
         return;
       }
@@ -166,27 +167,21 @@ export async function runSheetSearchDialog(
         ctx,
       );
     } catch (e) {
-      const notice = ctx.ui.notice(notices.searchFailed(errorText(e)));
-      await delay(1500);
-      notice.close();
+      await showNoticeFor(ctx.ui, notices.searchFailed(errorText(e)), 1500);
       state.setSearching(false);
     }
   };
 
   const sendRequest = async () => {
     if (!(await ctx.ui.confirm(...CONFIRM_SEND))) return;
-    const notice = ctx.ui.notice(notices.requestSent);
-    await delay(1000);
-    notice.close();
+    await showNoticeFor(ctx.ui, notices.requestSent, 1000);
     dialog.close();
     try {
       await sendTextRequest(ctx.api, sheet.parsedData, state.field.text);
     } catch (e) {
       log.error('Photo request failed', errorText(e));
       if (!ctx.isScreenShown()) return;
-      const failed = ctx.ui.notice(notices.requestFailed);
-      await delay(1500);
-      failed.close();
+      await showNoticeFor(ctx.ui, notices.requestFailed, 1500);
     }
   };
 

@@ -8,7 +8,7 @@ import { TextController } from '../../../lib/text_controller';
 import { runSheetSearchDialog } from './part_number_search';
 import {
   colors,
-  delay,
+  showNoticeFor,
   notices,
   type Closable,
   type ParsedData,
@@ -223,9 +223,7 @@ export class _ProductBottomSheetState {
       });
       await api.createAction(ScanType.receiverScanCancelled, { ebayId: item.itemId });
       if (this.isShown) {
-        const shown = ui.notice(notices.cancelled);
-        await delay(1500);
-        shown.close();
+        await showNoticeFor(ui, notices.cancelled, 1500);
       }
     } catch {
       if (this.isShown) {
@@ -249,9 +247,7 @@ export class _ProductBottomSheetState {
 
   private async _showThenClose(notice: Parameters<ReceiverContext['ui']['notice']>[0], ms: number) {
     if (!this.isShown) return;
-    const shown = this.context.ui.notice(notice);
-    await delay(ms);
-    shown.close();
+    await showNoticeFor(this.context.ui, notice, ms);
     if (this.isShown) this.close();
   }
 

@@ -178,3 +178,10 @@ export interface ReceiverContext {
 }
 
 export const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** A result notice without buttons, shown for `ms` and then closed. */
+export async function showNoticeFor(ui: ReceiverUi, notice: Notice, ms: number): Promise<void> {
+  const shown = ui.notice(notice);
+  await delay(ms);
+  shown.close();
+}

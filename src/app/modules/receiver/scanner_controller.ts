@@ -17,6 +17,7 @@ import { collectBins, otherTextOf, partIdentifiersOf, sendTextRequest } from './
 import {
   colors,
   delay,
+  showNoticeFor,
   notices,
   type ParsedData,
   type ReceiverAi,
@@ -348,9 +349,7 @@ export class ScannerController {
 
   private async _showTimedNotice(notice: Parameters<ReceiverUi['notice']>[0], ms: number) {
     if (this._closed) return;
-    const shown = this.ui.notice(notice);
-    await delay(ms);
-    shown.close();
+    await showNoticeFor(this.ui, notice, ms);
   }
 
   private _beginRun(): ScanRun {
