@@ -1,4 +1,5 @@
 import { setHttp, type HttpFetch } from '../app/core/api/api_service';
+import { errorText } from '../lib/errors';
 
 /** One request as the fake transport saw it. */
 export interface SeenRequest {
@@ -56,4 +57,14 @@ export function fakeHttp(base: string, replies: FakeHandler | FakeReply[]) {
     last: () => seen[seen.length - 1],
     restore: () => setHttp(previous),
   };
+}
+
+/** The text form of the failure a call ends in; a call that succeeds fails the test. */
+export async function failure(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    return errorText(e);
+  }
+  throw new Error('expected the call to fail');
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   generationConfig,
   GenerativeModel,
@@ -10,16 +10,10 @@ import {
   receiverSchema,
   verifierSchema,
 } from '../../src/app/core/api/gemini_schemas';
-import { createStandin } from '../app';
+import { standinForTests } from '../test_support';
 import { MAX_REQUEST_BYTES, STANDIN_AI_KEY, type AiScriptedReply } from './gemini';
 
-const s = createStandin();
-let base = '';
-beforeAll(async () => {
-  base = `http://127.0.0.1:${await s.listen(0)}`;
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const t = standinForTests();
 
 const schemas = {
   receiver: () => receiverSchema(),
@@ -32,14 +26,14 @@ function client(role: Role, options: { key?: string; model?: string } = {}) {
   return new GenerativeModel({
     model: options.model ?? 'gemini-2.5-flash',
     apiKey: options.key ?? STANDIN_AI_KEY,
-    baseUrl: `${base}/ai`,
+    baseUrl: `${t.base}/ai`,
     generationConfig: generationConfig(8192, schemas[role]()),
     timeoutMs: 10_000,
   });
 }
 
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-const ENDPOINT = () => `${base}/ai/v1beta/models/gemini-2.5-flash:generateContent`;
+const ENDPOINT = () => `${t.base}/ai/v1beta/models/gemini-2.5-flash:generateContent`;
 
 async function post(body: unknown, headers: Record<string, string> = {}) {
   const r = await fetch(ENDPOINT(), {
@@ -57,7 +51,7 @@ const validBody = () =>
   JSON.parse(new TextDecoder().decode(client('receiver').requestBody('Read this label.', [photo])));
 
 async function script(role: string, replies: AiScriptedReply[]) {
-  const r = await fetch(`${base}/__standin/ai/script`, {
+  const r = await fetch(`${t.base}/__standin/ai/script`, {
     method: 'POST',
     body: JSON.stringify({ role, replies }),
   });
@@ -107,7 +101,7 @@ describe('answers by the schema it receives', () => {
     const m = new GenerativeModel({
       model: 'gemini-2.5-flash',
       apiKey: STANDIN_AI_KEY,
-      baseUrl: `${base}/ai`,
+      baseUrl: `${t.base}/ai`,
       generationConfig: generationConfig(
         10,
         Schema.object({ n: Schema.number(), pick: Schema.enumString(['a', 'b']) }),
@@ -119,7 +113,7 @@ describe('answers by the schema it receives', () => {
 
   it('records each request with its headers and body in the log', async () => {
     await client('receiver').generateContent('Read', [photo]);
-    const log = (await (await fetch(`${base}/__standin/log?path=/ai/`)).json()) as {
+    const log = (await (await fetch(`${t.base}/__standin/log?path=/ai/`)).json()) as {
       headers: Record<string, string>;
       body: { contents: unknown[] };
     }[];
@@ -262,7 +256,7 @@ describe('checks requests as the service does', () => {
     ],
     ['another method', 'models/gemini-2.5-flash:countTokens', /Method not found/],
   ])('%s is not found', async (_name, tail, message) => {
-    const r = await fetch(`${base}/ai/v1beta/${tail}`, {
+    const r = await fetch(`${t.base}/ai/v1beta/${tail}`, {
       method: 'POST',
       headers: { 'x-goog-api-key': STANDIN_AI_KEY },
       body: JSON.stringify(validBody()),
@@ -355,13 +349,13 @@ describe('scripted replies per role', () => {
   });
 
   it('refuses a script for an unknown role, and a reset forgets scripts', async () => {
-    const bad = await fetch(`${base}/__standin/ai/script`, {
+    const bad = await fetch(`${t.base}/__standin/ai/script`, {
       method: 'POST',
       body: JSON.stringify({ role: 'picker', replies: [] }),
     });
     expect(bad.status).toBe(400);
     await script('receiver', [{ answer: 'scripted' }]);
-    await fetch(`${base}/__standin/reset`, { method: 'POST' });
+    await fetch(`${t.base}/__standin/reset`, { method: 'POST' });
     expect(await client('receiver').generateContent('x', [photo])).not.toBe('scripted');
   });
 
@@ -381,7 +375,7 @@ describe('product images', () => {
     ['ssd.jpg', 'image/jpeg', [0xff, 0xd8]],
     ['ram.png', 'image/png', [0x89, 0x50]],
   ])('serves %s as %s', async (name, type, magic) => {
-    const r = await fetch(`${base}/media/products/${name}`);
+    const r = await fetch(`${t.base}/media/products/${name}`);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe(type);
     const bytes = new Uint8Array(await r.arrayBuffer());
@@ -389,6 +383,6 @@ describe('product images', () => {
   });
 
   it.each(['missing.jpg', '..%2Fgemini.ts', 'ssd.gif'])('answers 404 for %s', async (name) => {
-    expect((await fetch(`${base}/media/products/${name}`)).status).toBe(404);
+    expect((await fetch(`${t.base}/media/products/${name}`)).status).toBe(404);
   });
 });

@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin } from '../app';
+import { describe, expect, it } from 'vitest';
+import { standinForTests } from '../test_support';
 import { SEEDED_USERS } from '../state';
 
 describe('stand-in sign-in and current user', () => {
-  const s = createStandin();
-  let base = '';
-  beforeAll(async () => {
-    base = `http://127.0.0.1:${await s.listen(0)}`;
-  });
-  beforeEach(() => s.reset());
-  afterAll(() => s.close());
+  const t = standinForTests();
+  const s = t.standin;
 
   const login = (body: unknown) =>
-    fetch(`${base}/auth/login`, {
+    fetch(`${t.base}/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
   const me = (auth?: string) =>
-    fetch(`${base}/users/me`, { headers: auth ? { Authorization: auth } : {} });
+    fetch(`${t.base}/users/me`, { headers: auth ? { Authorization: auth } : {} });
 
   it.each(SEEDED_USERS.map((u) => [u.role, u.email, u.password, u.userid]))(
     'signs %s in with a token and the user, and /users/me knows them',
@@ -56,7 +51,7 @@ describe('stand-in sign-in and current user', () => {
   });
 
   it('other statuses of the sign-in are scripted', async () => {
-    await fetch(`${base}/__standin/script`, {
+    await fetch(`${t.base}/__standin/script`, {
       method: 'POST',
       body: JSON.stringify({ method: 'POST', path: '/auth/login', replies: [{ status: 503 }] }),
     });

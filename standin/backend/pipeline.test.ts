@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin } from '../app';
+import { describe, expect, it } from 'vitest';
+import { standinForTests } from '../test_support';
 
-const s = createStandin();
-let base = '';
-beforeAll(async () => {
-  base = `http://127.0.0.1:${await s.listen(0)}`;
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
-
-const tokenFor = (role: string) =>
-  s.state.issueToken(s.state.users.find((u) => u.role === role)!.userid);
+const t = standinForTests();
+const s = t.standin;
+const { tokenFor } = t;
 
 async function call(method: string, path: string, body?: unknown, role = 'Verifier') {
-  const r = await fetch(`${base}${path}`, {
+  const r = await fetch(`${t.base}${path}`, {
     method,
     headers: { Authorization: `Bearer ${tokenFor(role)}`, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -24,7 +17,10 @@ async function call(method: string, path: string, body?: unknown, role = 'Verifi
 const start = (sku = 'SKU-1', inventory: Record<string, unknown> = { condition: 'USED' }) =>
   call('POST', '/ebay/fx/pipeline', { inventoryData: inventory, offerData: { sku: ` ${sku} ` } });
 const scenario = (sku: string, sc: Record<string, unknown>) =>
-  fetch(`${base}/__standin-fx/scenario`, { method: 'POST', body: JSON.stringify({ sku, ...sc }) });
+  fetch(`${t.base}/__standin-fx/scenario`, {
+    method: 'POST',
+    body: JSON.stringify({ sku, ...sc }),
+  });
 
 /** The statuses (or refusal codes) of `n` polls. */
 async function polls(task: string, n: number): Promise<(string | number)[]> {
@@ -126,7 +122,7 @@ describe('publishing pipeline stand-in', () => {
 
   it('forgets scenarios and tasks on a reset, and knows no unknown task', async () => {
     await scenario('SKU-1', { refuseStart: 'no' });
-    const clear = await fetch(`${base}/__standin-fx/scenario`, { method: 'DELETE' });
+    const clear = await fetch(`${t.base}/__standin-fx/scenario`, { method: 'DELETE' });
     expect(clear.status).toBe(200);
     const task = String((await start()).json.task_id);
     s.reset();

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin } from '../app';
+import { describe, expect, it } from 'vitest';
+import { standinForTests } from '../test_support';
 
-const s = createStandin();
-let base = '';
-beforeAll(async () => {
-  base = `http://127.0.0.1:${await s.listen(0)}`;
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const t = standinForTests();
+const s = t.standin;
+const { tokenFor } = t;
 
 type Json = Record<string, unknown>;
-const tokenFor = (role: string) =>
-  s.state.issueToken(s.state.users.find((u) => u.role === role)!.userid);
-
 async function call(role: string | null, method: string, path: string, body?: unknown) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   headers.Authorization = `Bearer ${role ? tokenFor(role) : 'null'}`;
-  const r = await fetch(`${base}${path}`, {
+  const r = await fetch(`${t.base}${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -187,11 +180,11 @@ describe('photo requests and images', () => {
       images: [{ base64: dataUrl(PNG), folder: 'MPN_SKU_1', filename: '1.png' }],
     });
     expect(r.status).toBe(201);
-    expect(r.json.urls).toEqual([`${base}/files/products/MPN_SKU_1/1.png`]);
+    expect(r.json.urls).toEqual([`${t.base}/files/products/MPN_SKU_1/1.png`]);
     const image = await fetch((r.json.urls as string[])[0]);
     expect(image.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await image.arrayBuffer())).toEqual(PNG);
-    expect((await fetch(`${base}/files/products/MPN_SKU_1/2.png`)).status).toBe(404);
+    expect((await fetch(`${t.base}/files/products/MPN_SKU_1/2.png`)).status).toBe(404);
   });
 
   it.each([

@@ -4,11 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createStandin } from '../../../../standin/app';
 import { settings } from '../settings';
 import { MemoryDeviceStore, storage } from '../platform/key_value_store';
-import { errorText } from '../../../lib/errors';
 import { ScanType } from '../../../global/scan_type_enums';
 import { DraftModel } from '../../models/ebay_draft_model';
 import { ApiService, setHttp, type HttpFetch } from './api_service';
 import { EbayConfigInternal } from './ebay_config_internal';
+import { failure } from '../../../test/fake_http';
 
 const standin = createStandin();
 let base = '';
@@ -214,12 +214,3 @@ describe('the client against the stand-in', () => {
     expect(error).toBe('Exception: [FX] Poll error on attempt 2: Task store unavailable');
   });
 });
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected the call to fail');
-}

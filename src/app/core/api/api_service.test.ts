@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { settings } from '../settings';
 import { MemoryDeviceStore, storage } from '../platform/key_value_store';
 import { encodeBase64 } from '../../../lib/base64';
-import { errorText } from '../../../lib/errors';
 import { ScanType } from '../../../global/scan_type_enums';
 import { BinModel } from '../../models/bin_model';
-import { fakeHttp, type FakeHandler, type FakeReply } from '../../../test/fake_http';
+import { failure, fakeHttp, type FakeHandler, type FakeReply } from '../../../test/fake_http';
 import { ApiService } from './api_service';
 
 const TOKEN = 'tok-s3cret-value';
@@ -29,15 +28,6 @@ function consoleText(): string {
       args.map((a: unknown) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '),
     )
     .join('\n');
-}
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected the call to fail');
 }
 
 beforeEach(async () => {
