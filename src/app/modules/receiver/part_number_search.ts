@@ -78,13 +78,9 @@ export async function runScannerSearchDialog(
     }
     state.setSearching(true);
     try {
-      const items = await ctx.api.findItemsByPartNumbers([pn]);
-      if (items.length === 0) {
-        await showNoticeFor(ctx.ui, notices.notFound, 1500);
-        state.setSearching(false);
-        return;
-      }
-      const bins = (await collectBins(ctx.api, items)) ?? [];
+      const found = await findWithBins(ctx, pn, state);
+      if (!found) return;
+      const { items, bins } = found;
       state.setSendRequest(false);
       dialog.close();
       await delay(300);
@@ -125,6 +121,17 @@ export async function runScannerSearchDialog(
   return [state.sendRequest, state.field.text];
 }
 
+/** Both dialogs' lookup: the items with their bins, or none after the "not found" notice. */
+async function findWithBins(ctx: ReceiverContext, pn: string, state: SearchDialogState) {
+  const items = await ctx.api.findItemsByPartNumbers([pn]);
+  if (items.length === 0) {
+    await showNoticeFor(ctx.ui, notices.notFound, 1500);
+    state.setSearching(false);
+    return null;
+  }
+  return { items, bins: (await collectBins(ctx.api, items)) ?? [] };
+}
+
 /** The product sheet that opened the sheet's own dialog. */
 export interface SearchingSheet {
   readonly parsedData: ParsedData;
@@ -145,13 +152,9 @@ export async function runSheetSearchDialog(
     if (!(await ctx.ui.confirm(...CONFIRM_SEARCH))) return;
     state.setSearching(true);
     try {
-      const items = await ctx.api.findItemsByPartNumbers([pn]);
-      if (items.length === 0) {
-        await showNoticeFor(ctx.ui, notices.notFound, 1500);
-        state.setSearching(false);
-        return;
-      }
-      const bins = (await collectBins(ctx.api, items)) ?? [];
+      const found = await findWithBins(ctx, pn, state);
+      if (!found) return;
+      const { items, bins } = found;
       dialog.close();
       if (sheet.isShown) sheet.close();
       await delay(300);
