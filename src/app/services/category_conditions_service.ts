@@ -1,5 +1,6 @@
 import { Get } from '../core/dependency_injection/registry';
 import { errorText } from '../../lib/errors';
+import { jsonText } from '../../lib/json_text';
 
 /** The condition table of the installation: allowed listing conditions per category. */
 export const CONDITIONS_ASSET = 'assets/json/categoryids-conditions.json';
@@ -13,16 +14,6 @@ function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The text form of an asset value; absent and null read as "". */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
-}
-
 /** One allowed listing condition of a category. */
 export class ItemCondition {
   constructor(
@@ -34,7 +25,7 @@ export class ItemCondition {
 
   static fromJson(json: unknown): ItemCondition {
     if (!isJsonObject(json)) throw new TypeError('An item condition is not a JSON object');
-    return new ItemCondition(textOf(json.conditionId), textOf(json.conditionDescription));
+    return new ItemCondition(jsonText(json.conditionId), jsonText(json.conditionDescription));
   }
 }
 
@@ -85,7 +76,7 @@ export class CategoryConditionsService {
         if (categoryId === undefined || categoryId === null || !itemConditions) continue;
         // A repeated category replaces its list and keeps its first position.
         this.conditionsByCategory.set(
-          textOf(categoryId),
+          jsonText(categoryId),
           Object.freeze(itemConditions.map(ItemCondition.fromJson)),
         );
       }

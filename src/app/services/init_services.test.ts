@@ -45,7 +45,10 @@ describe('initServices', () => {
     const close = vi.fn(async () => undefined);
     await initServices({
       monitor: { checkConnectivity: async () => ['wifi'], onChanged: () => () => undefined },
-      recorder: { openRecorder: async () => Promise.reject(new Error('no recorder')), closeRecorder: close },
+      recorder: {
+        openRecorder: async () => Promise.reject(new Error('no recorder')),
+        closeRecorder: close,
+      },
     });
     const audio = Get.find(AudioRecordingService);
     expect(audio.isRecorderInitialized).toBe(false);

@@ -2,6 +2,7 @@ import { settings } from '../settings';
 import { storage } from '../platform/key_value_store';
 import { AppException, errorText } from '../../../lib/errors';
 import { left, right, type Either } from '../../../lib/either';
+import { jsonText } from '../../../lib/json_text';
 
 /** The decoded reply of a successful sign-in ("token", "id", "name", "email", "role"). */
 export type SignInResponse = Record<string, unknown>;
@@ -12,14 +13,6 @@ export type UserRole = (typeof UserRole)[number];
 
 const NETWORK_ERROR = 'Network error. Please check your connection.';
 
-/** The text form of a JSON value, as the stored sign-in and the messages show it. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** A role as the back end may send it: a UTF-8 byte list, or any value in its text form. */
 export function roleText(value: unknown): string {
   if (
@@ -28,7 +21,7 @@ export function roleText(value: unknown): string {
   ) {
     return new TextDecoder().decode(new Uint8Array(value as number[]));
   }
-  return textOf(value);
+  return jsonText(value);
 }
 
 const SECRET_KEY = /token|password|secret/i;
@@ -94,9 +87,9 @@ export class AuthApi {
   private static async _store(data: SignInResponse, token: string): Promise<void> {
     const results = await Promise.allSettled([
       storage.setString('auth_token', token),
-      storage.setString('user_id', textOf(data.id)),
-      storage.setString('user_name', textOf(data.name)),
-      storage.setString('user_email', textOf(data.email)),
+      storage.setString('user_id', jsonText(data.id)),
+      storage.setString('user_name', jsonText(data.name)),
+      storage.setString('user_email', jsonText(data.email)),
       storage.setString('user_role', roleText(data.role)),
     ]);
     const failed = results.find((r) => r.status === 'rejected');

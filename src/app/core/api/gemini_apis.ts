@@ -19,6 +19,7 @@ import {
   receiverInstruction,
   verifierInstruction,
 } from './gemini_texts';
+import { jsonText } from '../../../lib/json_text';
 
 export type { JsonMap };
 /** A label's identifiers, as the service answered them (or the fallback / empty form). */
@@ -44,14 +45,6 @@ const NON_LEAF_ROOT_CATEGORY = '58058';
 
 function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value's ordinary text form; absent and null give `fallback`. */
-function textOr(value: unknown, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 /** The span from the first "{" to the last "}", decoded; undefined when it is no object. */
@@ -173,7 +166,7 @@ export class GeminiApis {
   /** Text forms of a list's elements; null elements are skipped; a non-list gives []. */
   static _toStringList(value: unknown): string[] {
     if (!Array.isArray(value)) return [];
-    return value.filter((v) => v !== null && v !== undefined).map((v) => textOr(v, ''));
+    return value.filter((v) => v !== null && v !== undefined).map((v) => jsonText(v, ''));
   }
 
   /** The receiver's application format: upper-case identifiers and the analysis itself. */
@@ -194,12 +187,12 @@ export class GeminiApis {
     }
     return {
       partIdentifiers: [...identifiers].filter((t) => t !== '').map((t) => t.toUpperCase()),
-      otherText: textOr(analysis.rawText, ''),
+      otherText: jsonText(analysis.rawText, ''),
       aiAnalysis: analysis,
-      productName: textOr(analysis.productName, ''),
-      manufacturer: textOr(analysis.manufacturer, ''),
-      confidence: textOr(analysis.confidence, 'low'),
-      category: textOr(analysis.category, 'Other'),
+      productName: jsonText(analysis.productName, ''),
+      manufacturer: jsonText(analysis.manufacturer, ''),
+      confidence: jsonText(analysis.confidence, 'low'),
+      category: jsonText(analysis.category, 'Other'),
     };
   }
 
@@ -242,12 +235,12 @@ export class GeminiApis {
 
   /** Title repair, the fixed description and a valid Condition aspect. */
   private static async _completeDraft(draft: JsonMap): Promise<void> {
-    const categoryId = textOr(categoryData(draft)?.category_id, '');
+    const categoryId = jsonText(categoryData(draft)?.category_id, '');
     if (categoryId === NON_LEAF_ROOT_CATEGORY || categoryId === '') {
       log.warning(`Photographer: non-leaf or missing category_id '${categoryId}'.`);
     }
     draft.generated_title = GeminiApis._sanitizeTitle(
-      textOr(draft.generated_title, ''),
+      jsonText(draft.generated_title, ''),
       draft.partIdentifiers,
     );
     draft.description = `${draft.generated_title}\n${defaultTextDescription}`;
@@ -268,8 +261,8 @@ export class GeminiApis {
     if (Array.isArray(partIdentifiers)) {
       for (const id of partIdentifiers) {
         if (!isJsonObject(id)) continue;
-        const value = textOr(id.value, '').trim();
-        const type = textOr(id.type, '').toLowerCase();
+        const value = jsonText(id.value, '').trim();
+        const type = jsonText(id.type, '').toLowerCase();
         const isSerial =
           type.includes('serial') ||
           type.includes('s/n') ||
@@ -297,19 +290,19 @@ export class GeminiApis {
    */
   static async _patchConditionAspect(draft: JsonMap): Promise<void> {
     const data = categoryData(draft);
-    const categoryId = textOr(data?.category_id, '').trim();
+    const categoryId = jsonText(data?.category_id, '').trim();
     if (!data || categoryId === '') return;
     const aspects = data.detected_aspects;
     if (!Array.isArray(aspects)) return;
 
     const entry = aspects.find(
-      (a): a is JsonMap => isJsonObject(a) && textOr(a.aspect_name, '').trim() === 'Condition',
+      (a): a is JsonMap => isJsonObject(a) && jsonText(a.aspect_name, '').trim() === 'Condition',
     );
     let requested = '';
     if (entry && Array.isArray(entry.aspect_values)) {
-      requested = textOr(entry.aspect_values[0], '').trim();
+      requested = jsonText(entry.aspect_values[0], '').trim();
     } else if (entry && entry.aspect_value !== undefined && entry.aspect_value !== null) {
-      requested = textOr(entry.aspect_value, '').trim();
+      requested = jsonText(entry.aspect_value, '').trim();
     }
 
     if (!Get.isRegistered(CategoryConditionsService)) return;
@@ -382,9 +375,9 @@ export class GeminiApis {
         GeminiApis._validatePriceReferences(result.price_references);
       }
       if (!titleGiven) {
-        result.generated_title = GeminiApis._sanitizeTitle(textOr(result.generated_title, ''));
+        result.generated_title = GeminiApis._sanitizeTitle(jsonText(result.generated_title, ''));
       }
-      const keywords = GeminiApis._extractSearchKeywords(textOr(result.generated_title, ''));
+      const keywords = GeminiApis._extractSearchKeywords(jsonText(result.generated_title, ''));
       log.warning(
         `Verifier: skipping eBay search — ${keywords === '' ? 'empty keywords' : 'initializeEbaySearchGeminiModel() not called'}.`,
       );
@@ -433,23 +426,23 @@ export class GeminiApis {
   static _validatePriceReferences(value: unknown): void {
     if (!Array.isArray(value)) return;
     const msrp = value.filter(
-      (r): r is JsonMap => isJsonObject(r) && textOr(r.condition, '') === 'MSRP',
+      (r): r is JsonMap => isJsonObject(r) && jsonText(r.condition, '') === 'MSRP',
     );
     if (msrp.length === 0) {
       log.warning('_validatePriceReferences: no MSRP entry returned');
       return;
     }
     for (const entry of msrp) {
-      const url = textOr(entry.url, '').toLowerCase();
+      const url = jsonText(entry.url, '').toLowerCase();
       for (const fragment of RESELLER_DOMAIN_FRAGMENTS) {
         if (url.includes(fragment)) {
           log.warning(
-            `_validatePriceReferences: MSRP entry points to reseller (${fragment}) — should be an official manufacturer page. URL: ${textOr(entry.url, '')}`,
+            `_validatePriceReferences: MSRP entry points to reseller (${fragment}) — should be an official manufacturer page. URL: ${jsonText(entry.url, '')}`,
           );
         }
       }
     }
-    const conditions = value.map((r) => (isJsonObject(r) ? textOr(r.condition, '') : '?'));
+    const conditions = value.map((r) => (isJsonObject(r) ? jsonText(r.condition, '') : '?'));
     log.info(`_validatePriceReferences: conditions returned → [${conditions.join(', ')}]`);
   }
 

@@ -1,10 +1,11 @@
 import { makeAutoObservable } from 'mobx';
-import { AuthApi, roleText, textOf } from '../../core/api/auth_api';
+import { AuthApi, roleText } from '../../core/api/auth_api';
 import { nav } from '../../core/navigation/navigator';
 import { showToast } from '../../core/navigation/toasts';
 import { TextController } from '../../../lib/text_controller';
 import { log } from '../../../lib/logger';
 import { roleScreenPage } from '../splash/role_routes';
+import { jsonText } from '../../../lib/json_text';
 
 /** The sign-in form's state and the sign-in flow. */
 export class LoginController {
@@ -33,8 +34,8 @@ export class LoginController {
     }
     try {
       const reply = result.right;
-      log.info(`NeonDB Login Success: ${textOf(reply.email)}`);
-      const greeting = textOf(reply.name ?? reply.email);
+      log.info(`NeonDB Login Success: ${jsonText(reply.email)}`);
+      const greeting = jsonText(reply.name ?? reply.email);
       showToast('success', 'Success', `Welcome back, ${greeting}`, 2000, 'minimal');
       const role = roleText(reply.role);
       const page = roleScreenPage(role);

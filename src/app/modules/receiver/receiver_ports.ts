@@ -177,7 +177,8 @@ export interface ReceiverContext {
   isScreenShown(): boolean;
 }
 
-export const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+export { delay } from '../../../lib/delay';
+import { delay } from '../../../lib/delay';
 
 /** A result notice without buttons, shown for `ms` and then closed. */
 export async function showNoticeFor(ui: ReceiverUi, notice: Notice, ms: number): Promise<void> {

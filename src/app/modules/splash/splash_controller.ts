@@ -1,14 +1,14 @@
-import { AuthApi, redactSecrets, textOf } from '../../core/api/auth_api';
+import { AuthApi, redactSecrets } from '../../core/api/auth_api';
 import { nav } from '../../core/navigation/navigator';
 import { storage } from '../../core/platform/key_value_store';
 import { errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
 import { loginPage } from '../login/login_page';
 import { roleScreenPage } from './role_routes';
+import { jsonText } from '../../../lib/json_text';
+import { delay } from '../../../lib/delay';
 
 const ROUTING_DELAY_MS = 1000;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Makes the start decision from the stored sign-in. */
 export class SplashController {
@@ -18,7 +18,7 @@ export class SplashController {
   async goToLoginPage(): Promise<void> {
     const token = storage.getString('auth_token');
     if (!token) {
-      await wait(ROUTING_DELAY_MS);
+      await delay(ROUTING_DELAY_MS);
       nav.offAll(loginPage());
       return;
     }
@@ -31,14 +31,14 @@ export class SplashController {
       }
       const user = result.right;
       console.log(redactSecrets(user));
-      const role = textOf(user.role);
+      const role = jsonText(user.role);
       console.log(role);
       const page = roleScreenPage(role);
       if (!page) {
         this._handleLogout();
         return;
       }
-      await wait(ROUTING_DELAY_MS);
+      await delay(ROUTING_DELAY_MS);
       nav.offAll(page);
     } catch (e) {
       log.error(`Error fetching user role from Neon: ${errorText(e)}`);
@@ -49,6 +49,6 @@ export class SplashController {
   /** Removes the stored sign-in now; the sign-in screen follows after the usual pause. */
   _handleLogout(): void {
     AuthApi.logout();
-    void wait(ROUTING_DELAY_MS).then(() => nav.offAll(loginPage()));
+    void delay(ROUTING_DELAY_MS).then(() => nav.offAll(loginPage()));
   }
 }

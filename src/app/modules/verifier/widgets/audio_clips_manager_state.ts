@@ -11,6 +11,7 @@ import { defaultHaptics, type Haptics } from '../../../core/platform/haptics';
 import { WebPermissions, type Permissions } from '../../../core/platform/permissions';
 import { tempFiles, type TempFiles } from '../../../core/platform/temp_files';
 import { AudioClip } from './audio_clip';
+import { delay } from '../../../../lib/delay';
 
 /** The device facilities the notes use; tests give fakes. */
 export interface AudioClipsPorts {
@@ -31,7 +32,7 @@ export function defaultAudioClipsPorts(): AudioClipsPorts {
     files: tempFiles,
     haptics: defaultHaptics(),
     now: () => Date.now(),
-    delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+    delay,
   };
 }
 
