@@ -24,6 +24,8 @@ export interface OverlayOptions {
   fullWidth?: boolean;
   maxWidth?: 'xs' | 'sm' | 'md' | 'lg' | 'xl' | false;
   fullScreen?: boolean;
+  /** Bottom sheets: the accessible name, corner radius and a fixed height if any. */
+  sheet?: { label: string; radius?: number; height?: string };
 }
 
 export interface OverlayHandle<T = unknown> {
@@ -36,7 +38,8 @@ export interface OverlayHandle<T = unknown> {
 export interface OverlayEntry {
   id: string;
   ownerPageId: string | undefined;
-  options: Required<Omit<OverlayOptions, 'maxWidth'>> & Pick<OverlayOptions, 'maxWidth'>;
+  options: Required<Omit<OverlayOptions, 'maxWidth' | 'sheet'>> &
+    Pick<OverlayOptions, 'maxWidth' | 'sheet'>;
   build: (handle: OverlayHandle<unknown>) => ReactNode;
   handle: OverlayHandle<unknown>;
 }
@@ -127,6 +130,7 @@ export class AppNavigator {
           fullWidth: options.fullWidth ?? false,
           fullScreen: options.fullScreen ?? false,
           maxWidth: options.maxWidth,
+          sheet: options.sheet,
         },
         build: build as (h: OverlayHandle<unknown>) => ReactNode,
         handle: handle as OverlayHandle<unknown>,

@@ -1,4 +1,5 @@
-import { Dialog, Drawer } from '@mui/material';
+import { Dialog } from '@mui/material';
+import { BottomSheetFrame } from './bottom_sheet_frame';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { nav, type AppNavigator, type OverlayEntry } from './navigator';
@@ -55,18 +56,14 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   if (options.kind === 'custom') return content;
   if (options.kind === 'sheet') {
     return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={dismiss}
-        slotProps={{
-          paper: {
-            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '92dvh' },
-          },
-        }}
+      <BottomSheetFrame
+        label={options.sheet?.label ?? 'Sheet'}
+        radius={options.sheet?.radius ?? 16}
+        height={options.sheet?.height}
+        onDismiss={dismiss}
       >
         {content}
-      </Drawer>
+      </BottomSheetFrame>
     );
   }
   return (

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { nav, type OverlayHandle } from '../../core/navigation/navigator';
+import { nav } from '../../core/navigation/navigator';
 import { snackbars } from '../../core/navigation/snackbars';
 import { ProductBottomSheet } from './product_bottom_sheet';
 import type { ReceiverContext, ReceiverUi } from './receiver_ports';
 import { ScanHistorySheet } from './scan_history_sheet';
 import { ScanHistorySheetState } from './scan_history_sheet_state';
-import { BottomSheetFrame } from './widgets/bottom_sheet_frame';
 import { PartNumberSearchDialog } from './widgets/part_number_search_dialog';
 import { ConfirmDialog, NoticeDialog } from './widgets/receiver_dialogs';
 
@@ -40,29 +39,24 @@ export const receiverUi: ReceiverUi = {
   openProductSheet(input, context) {
     return nav.show<void>(
       (h) => (
-        <BottomSheetFrame
-          label="Product"
-          radius={16}
-          onDismiss={input.dismissible ? () => h.close() : undefined}
-        >
-          <ProductBottomSheet
-            imageUrls={input.imageUrls}
-            bins={input.bins}
-            parsedData={input.parsedData}
-            items={input.items}
-            context={context}
-            sheet={h}
-          />
-        </BottomSheetFrame>
+        <ProductBottomSheet
+          imageUrls={input.imageUrls}
+          bins={input.bins}
+          parsedData={input.parsedData}
+          items={input.items}
+          context={context}
+          sheet={h}
+        />
       ),
-      { kind: 'custom', dismissible: input.dismissible },
+      { kind: 'sheet', dismissible: input.dismissible, sheet: { label: 'Product', radius: 16 } },
     );
   },
 
   openScanHistorySheet(context) {
-    return nav.show<void>((h) => <HistoryOverlay context={context} handle={h} />, {
-      kind: 'custom',
+    return nav.show<void>(() => <HistoryOverlay context={context} />, {
+      kind: 'sheet',
       dismissible: true,
+      sheet: { label: 'Scan History', radius: 20, height: '85dvh' },
     });
   },
 
@@ -75,22 +69,9 @@ export const receiverUi: ReceiverUi = {
   },
 };
 
-function HistoryOverlay({
-  context,
-  handle,
-}: {
-  context: ReceiverContext;
-  handle: OverlayHandle<void>;
-}) {
+/** The history's own state lives as long as the sheet is shown. */
+function HistoryOverlay({ context }: { context: ReceiverContext }) {
   const [state] = useState(() => new ScanHistorySheetState(context.api));
   useEffect(() => () => state.close(), [state]);
-  const close = () => {
-    state.close();
-    handle.close();
-  };
-  return (
-    <BottomSheetFrame label="Scan History" radius={20} height="85dvh" onDismiss={close}>
-      <ScanHistorySheet state={state} />
-    </BottomSheetFrame>
-  );
+  return <ScanHistorySheet state={state} />;
 }
