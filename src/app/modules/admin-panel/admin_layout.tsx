@@ -15,7 +15,7 @@ import Menu from '@mui/icons-material/Menu';
 import { useState } from 'react';
 import { snackbars } from '../../core/navigation/snackbars';
 import { useScreen } from '../../../lib/screen';
-import { signOut } from '../login/sign_out';
+import { signOut } from '../../core/session/session';
 
 /** Wider than this, the navigation is a fixed sidebar instead of a drawer. */
 const WIDE_LAYOUT_MIN_WIDTH = 1000;

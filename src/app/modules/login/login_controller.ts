@@ -4,7 +4,7 @@ import { nav } from '../../core/navigation/navigator';
 import { showToast } from '../../core/navigation/toasts';
 import { TextController } from '../../../lib/text_controller';
 import { log } from '../../../lib/logger';
-import { roleScreenPage } from '../splash/role_routes';
+import { roleScreenPage } from '../../core/session/role_routes';
 import { jsonText } from '../../../lib/json_text';
 
 /** The sign-in form's state and the sign-in flow. */

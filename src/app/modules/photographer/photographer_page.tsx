@@ -2,7 +2,7 @@ import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/ma
 import Logout from '@mui/icons-material/Logout';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import { useState } from 'react';
-import { signOut } from '../login/sign_out';
+import { signOut } from '../../core/session/session';
 
 const TABS = ['Requests', 'Picker Submissions', 'Listings'] as const;
 

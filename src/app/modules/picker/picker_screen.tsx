@@ -1,6 +1,6 @@
 import { Box, IconButton, Typography } from '@mui/material';
 import Login from '@mui/icons-material/Login';
-import { signOut } from '../login/sign_out';
+import { signOut } from '../../core/session/session';
 
 /** The picker's screen. */
 export function PickerScreen() {

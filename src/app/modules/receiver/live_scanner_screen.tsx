@@ -12,7 +12,7 @@ import { useContext, useState } from 'react';
 import { Get } from '../../core/dependency_injection/registry';
 import { PageContext, useFind } from '../../core/navigation/page_context';
 import { CameraPreview } from '../../core/platform/camera_preview';
-import { signOut } from '../login/sign_out';
+import { signOut } from '../../core/session/session';
 import { ScannerController } from './scanner_controller';
 
 const WHITE_70 = 'rgba(255,255,255,0.7)';

@@ -4,7 +4,7 @@ import { storage } from '../../core/platform/key_value_store';
 import { errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
 import { loginPage } from '../login/login_page';
-import { roleScreenPage } from './role_routes';
+import { roleScreenPage } from '../../core/session/role_routes';
 import { jsonText } from '../../../lib/json_text';
 import { delay } from '../../../lib/delay';
 

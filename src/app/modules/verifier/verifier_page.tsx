@@ -1,7 +1,7 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Logout from '@mui/icons-material/Logout';
-import { signOut } from '../login/sign_out';
+import { signOut } from '../../core/session/session';
 
 /** The verifier's list screen. */
 export function VerifierPage() {

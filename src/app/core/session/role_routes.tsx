@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import type { UserRole } from '../../core/api/auth_api';
-import type { Page } from '../../core/navigation/navigator';
+import type { UserRole } from '../api/auth_api';
+import type { Page } from '../navigation/navigator';
 
 // Each role screen lives in its own chunk, so the first screen carries only splash and sign-in.
 
@@ -22,14 +22,20 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
 }
 
 const receiver = lazyScreen(() =>
-  import('../receiver/live_scanner_screen').then((m) => m.LiveScannerScreen),
+  import('../../modules/receiver/live_scanner_screen').then((m) => m.LiveScannerScreen),
 );
 const photographer = lazyScreen(() =>
-  import('../photographer/photographer_page').then((m) => m.PhotographerPage),
+  import('../../modules/photographer/photographer_page').then((m) => m.PhotographerPage),
 );
-const verifier = lazyScreen(() => import('../verifier/verifier_page').then((m) => m.VerifierPage));
-const picker = lazyScreen(() => import('../picker/picker_screen').then((m) => m.PickerScreen));
-const admin = lazyScreen(() => import('../admin-panel/admin_layout').then((m) => m.AdminLayout));
+const verifier = lazyScreen(() =>
+  import('../../modules/verifier/verifier_page').then((m) => m.VerifierPage),
+);
+const picker = lazyScreen(() =>
+  import('../../modules/picker/picker_screen').then((m) => m.PickerScreen),
+);
+const admin = lazyScreen(() =>
+  import('../../modules/admin-panel/admin_layout').then((m) => m.AdminLayout),
+);
 
 function screenPage(name: string, preload: () => void, build: () => ReactNode): Page {
   preload();

@@ -1,14 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { SnackbarProvider } from 'notistack';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppBindings } from '../../core/dependency_injection/app_bindings';
-import { Get } from '../../core/dependency_injection/registry';
-import { nav } from '../../core/navigation/navigator';
-import { NavigatorHost } from '../../core/navigation/navigator_host';
-import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
+import { AppBindings } from '../dependency_injection/app_bindings';
+import { Get } from '../dependency_injection/registry';
+import { nav } from '../navigation/navigator';
+import { NavigatorHost } from '../navigation/navigator_host';
+import { MemoryDeviceStore, storage } from '../platform/key_value_store';
 import { ScreenUtilProvider } from '../../../lib/screen';
-import { PhotographerPage } from '../photographer/photographer_page';
+import { PhotographerPage } from '../../modules/photographer/photographer_page';
+import { loginPage } from '../../modules/login/login_page';
 import { roleScreenPage } from './role_routes';
+import { setSignInPage } from './session';
 
 const KEYS = ['auth_token', 'user_id', 'user_name', 'user_email', 'user_role'];
 
@@ -33,6 +35,7 @@ beforeEach(async () => {
   Get.reset();
   nav.clear();
   new AppBindings().dependencies();
+  setSignInPage(loginPage);
   const signedIn = Object.fromEntries(KEYS.map((k) => [k, `v-${k}`]));
   await storage.open(new MemoryDeviceStore(signedIn));
   setWidth(440);
