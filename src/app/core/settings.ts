@@ -27,6 +27,9 @@ export const settings = Object.freeze({
   paymentPolicyId: read('VITE_PAYMENT_POLICY_ID', '322854362021'),
   returnPolicyId: read('VITE_RETURN_POLICY_ID', '322687217021'),
   fulfillmentPolicyId: read('VITE_FULFILLMENT_POLICY_ID', '323047715021'),
+  /** The second and third shipping options of the listing editors. */
+  fulfillmentPolicyIdLaptop: read('VITE_FULFILLMENT_POLICY_ID_LAPTOP', '322891182021'),
+  fulfillmentPolicyIdLarge: read('VITE_FULFILLMENT_POLICY_ID_LARGE', '325660230021'),
   sellerUsername: read('VITE_SELLER_USERNAME', 'korvaletechnologies'),
   itemPagePrefix: read('VITE_ITEM_PAGE_PREFIX', 'https://www.ebay.com/itm/'),
   /** The marketplace's web address (scheme and host), named in the AI's price instructions. */
