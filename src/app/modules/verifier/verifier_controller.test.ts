@@ -1,0 +1,370 @@
+import { describe, expect, it } from 'vitest';
+import { FxResultsResponse } from '../../core/api/ebay_config_internal';
+import { AppException } from '../../../lib/errors';
+import { cleanSku, listingErrorMessage, successMessage } from './publish_messages';
+import { statusesForFilter, VerifierController, type PublishInput } from './verifier_controller';
+import {
+  draftJson,
+  FakeAi,
+  FakeBackend,
+  FakePipeline,
+  FakeUi,
+  MemoryStore,
+  page,
+} from './verifier_test_support';
+
+function setup(options: { aiOk?: boolean; store?: MemoryStore } = {}) {
+  const api = new FakeBackend();
+  const pipeline = new FakePipeline();
+  const ui = new FakeUi(api);
+  const ai = new FakeAi(options.aiOk ?? true);
+  const store = options.store ?? new MemoryStore();
+  const controller = new VerifierController({ api, pipeline, ui, ai, store });
+  return { api, pipeline, ui, ai, store, controller };
+}
+
+const onePage =
+  (ids: number[], pagination: unknown = { page: 1, totalPages: 3, totalCount: 23 }) =>
+  () =>
+    Promise.resolve(
+      page(
+        ids.map((id) => draftJson(id)),
+        pagination,
+      ),
+    );
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('VerifierController lists', () => {
+  it('starts loading at once, sets up the AI first, then asks for page 1 of "Drafts"', async () => {
+    for (const aiOk of [true, false]) {
+      const { api, ai, controller } = setup({ aiOk });
+      expect(controller.isLoading).toBe(true);
+      api.pages.push(onePage([1, 2]));
+      controller.onInit();
+      expect(ai.initCalls).toBe(1);
+      expect(api.calls).toEqual([['getVerificationItems', 1, ['DRAFT']]]);
+      await Promise.resolve();
+      await Promise.resolve();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(controller.drafts.map((d) => d.id)).toEqual(['1', '2']);
+      expect([controller.currentPage, controller.totalPages, controller.totalCount]).toEqual([
+        1, 3, 23,
+      ]);
+      expect(controller.isLoading).toBe(false);
+    }
+  });
+
+  it.each([
+    ['Drafts', ['DRAFT']],
+    ['Published', ['PUBLISHED']],
+    ['All', ['DRAFT', 'PUBLISHED']],
+    ['anything else', ['DRAFT', 'PUBLISHED']],
+  ])('filter %s asks for %j', (filter, statuses) => {
+    expect(statusesForFilter(filter)).toEqual(statuses);
+  });
+
+  it('a new filter loads its page 1; the same filter sends nothing', async () => {
+    const { api, controller } = setup();
+    api.pages.push(onePage([3]));
+    await controller.applyFilter('All');
+    expect(api.calls).toEqual([['getVerificationItems', 1, ['DRAFT', 'PUBLISHED']]]);
+    await controller.applyFilter('All');
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it('goToPage sends nothing outside 1..totalPages and reloads the current page', async () => {
+    const { api, controller } = setup();
+    await controller.goToPage(2); // totalPages is still 1
+    expect(api.calls).toHaveLength(0);
+    api.pages.push(onePage([1], { page: 2, totalPages: 3, totalCount: 23 }));
+    controller.totalPages = 3;
+    for (const n of [0, -1, 4]) await controller.goToPage(n);
+    expect(api.calls).toHaveLength(0);
+    await controller.goToPage(2);
+    api.pages.push(onePage([1], { page: 2, totalPages: 3, totalCount: 23 }));
+    await controller.goToPage(2);
+    expect(api.calls.map((c) => c[1])).toEqual([2, 2]);
+  });
+
+  it('a reply without "pagination" shows "Error Loading Listings" and leaves the queue empty', async () => {
+    const { api, ui, controller } = setup();
+    api.pages.push(() => Promise.resolve({ items: [draftJson(1)] }));
+    await controller.fetchDrafts();
+    expect(controller.drafts).toEqual([]);
+    expect(ui.snackbars).toEqual([
+      {
+        title: 'Error Loading Listings',
+        message: 'TypeError: "pagination" must be an object, not null',
+      },
+    ]);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('a bad figure after the drafts were replaced keeps the drafts and the figures before it', async () => {
+    const { api, ui, controller } = setup();
+    api.pages.push(onePage([5, 6], { page: 2, totalPages: '3', totalCount: 23 }));
+    await controller.fetchDrafts({ page: 2 });
+    expect(controller.drafts.map((d) => d.id)).toEqual(['5', '6']);
+    expect([controller.currentPage, controller.totalPages, controller.totalCount]).toEqual([
+      2, 1, 0,
+    ]);
+    expect(ui.snackbars[0]?.title).toBe('Error Loading Listings');
+  });
+
+  it('an overtaken load is dropped, its failure too; only the newest clears the flag', async () => {
+    const { api, ui, controller } = setup();
+    const slow = deferred<Record<string, unknown>>();
+    const slowFail = deferred<Record<string, unknown>>();
+    const quick = deferred<Record<string, unknown>>();
+    api.pages.push(
+      () => slow.promise,
+      () => slowFail.promise,
+      () => quick.promise,
+    );
+    const first = controller.fetchDrafts();
+    const second = controller.fetchDrafts();
+    const third = controller.applyFilter('Published');
+    quick.resolve(page([draftJson(9)], { page: 1, totalPages: 1, totalCount: 1 }));
+    await third;
+    expect(controller.drafts.map((d) => d.id)).toEqual(['9']);
+    expect(controller.isLoading).toBe(false);
+    slow.resolve(page([draftJson(1)], { page: 4, totalPages: 5, totalCount: 50 }));
+    slowFail.reject(new AppException('Failed to load'));
+    await Promise.all([first, second]);
+    expect(controller.drafts.map((d) => d.id)).toEqual(['9']);
+    expect(controller.totalCount).toBe(1);
+    expect(ui.snackbars).toEqual([]);
+  });
+});
+
+function input(extra: Partial<PublishInput> = {}): PublishInput {
+  return {
+    inventoryData: { sku: 'AB-12' },
+    offerData: { sku: ' AB-12 ' },
+    draftId: '42',
+    sku: 'AB 12',
+    title: 'Dell Switch',
+    brand: 'Dell',
+    mpn: 'X1',
+    categoryPath: 'Networking',
+    conditionLabel: 'Used',
+    conditionDescription: 'Scuffs',
+    price: '12.50',
+    quantity: 2,
+    currency: 'USD',
+    imageUrl: 'https://img.example/1.jpg',
+    ...extra,
+  };
+}
+
+const fullRecording = [
+  'addItemToInventory',
+  'action:VERIFIER_PUBLISHED_ITEM',
+  'createBin',
+  'action:VERIFIER_CREATED_BIN',
+  'addItemToBin',
+  'action:VERIFIER_ITEM_ADDED_TO_BIN',
+  'updateVerificationItemByStatus',
+];
+
+describe('publishViaFxFeed', () => {
+  it('shows "Success", records nothing before OK, then records in order with the bin', async () => {
+    const { api, ui, pipeline, controller } = setup();
+    let editorProgressClosed = false;
+    const id = await controller.publishViaFxFeed(
+      input({ progress: { close: () => (editorProgressClosed = true) } }),
+    );
+    expect(id).toBe('1234567890');
+    expect(pipeline.runs).toEqual([[{ sku: 'AB-12' }, { sku: ' AB-12 ' }]]);
+    expect(editorProgressClosed).toBe(true);
+    expect(ui.dialogs).toEqual([
+      {
+        title: 'Success',
+        message: 'Published successfully!\nItem ID: 1234567890',
+        icon: 'success',
+        iconColor: '#4CAF50',
+      },
+    ]);
+    expect(ui.callsAtDialog).toEqual([0]);
+    expect(api.names()).toEqual(fullRecording);
+    expect(api.calls[0][1]).toMatchObject({
+      listingId: '1234567890',
+      sku: 'AB 12',
+      cleanedSku: '\\"AB 12\\"',
+      price: '12.50',
+      quantity: 2,
+      condition: 'Used',
+    });
+    expect(api.calls.slice(1)).toEqual([
+      ['createAction', 'VERIFIER_PUBLISHED_ITEM', { verificationItemId: 42 }],
+      ['createBin', 'AB 12', 'AB 12'],
+      ['createAction', 'VERIFIER_CREATED_BIN', { binId: 77 }],
+      ['addItemToBin', 77, '1234567890', 2, 'AB 12'],
+      [
+        'createAction',
+        'VERIFIER_ITEM_ADDED_TO_BIN',
+        { ebayId: '1234567890', verificationItemId: 42 },
+      ],
+      ['updateVerificationItemByStatus', '42', 'PUBLISHED'],
+    ]);
+    expect(ui.progressShown).toBe(1);
+    expect(ui.progressOpen).toBe(0);
+    expect(controller.isPublishing).toBe(false);
+  });
+
+  it('without a bin the bin steps and the status are skipped and the id is still returned', async () => {
+    const { api, controller } = setup();
+    api.bin = null;
+    expect(await controller.publishViaFxFeed(input())).toBe('1234567890');
+    expect(api.names()).toEqual(fullRecording.slice(0, 3));
+  });
+
+  it('a bin that refuses the item skips its action and still publishes; no connection does not', async () => {
+    const refused = setup();
+    refused.api.failures.set('addItemToBin', new AppException('Failed to add item to bin'));
+    expect(await refused.controller.publishViaFxFeed(input())).toBe('1234567890');
+    expect(refused.api.names()).toEqual(fullRecording.filter((n) => !n.includes('ITEM_ADDED')));
+
+    const offline = setup();
+    offline.api.failures.set('addItemToBin', new TypeError('Failed to fetch'));
+    expect(await offline.controller.publishViaFxFeed(input())).toBe('');
+    expect(offline.ui.dialogs.at(-1)?.title).toBe('Unexpected Error');
+    expect(offline.api.names()).toEqual(fullRecording.slice(0, 5));
+  });
+
+  it.each([
+    [
+      'a thrown pipeline failure',
+      new AppException('[FX] Pipeline failed: refused'),
+      'Unexpected Error',
+      'Exception: [FX] Pipeline failed: refused',
+      'unexpectedError',
+    ],
+    [
+      'failed results with a text',
+      new FxResultsResponse(false, { error: '[FX] Results fetch failed: 500' }),
+      'Upload Failed',
+      '[FX] Results fetch failed: 500',
+      'uploadFailed',
+    ],
+    [
+      'failed results without a text',
+      new FxResultsResponse(false),
+      'Upload Failed',
+      'FX pipeline failed during upload.',
+      'uploadFailed',
+    ],
+    [
+      'no listing id and no rows',
+      new FxResultsResponse(true),
+      'Listing Error',
+      'eBay did not return a listing ID for SKU: AB-12',
+      'listingError',
+    ],
+  ])('%s shows "%s" and records nothing', async (_, result, title, message, icon) => {
+    const { api, ui, pipeline, controller } = setup();
+    pipeline.result = result;
+    expect(await controller.publishViaFxFeed(input())).toBe('');
+    expect(ui.dialogs).toHaveLength(1);
+    expect(ui.dialogs[0]).toMatchObject({ title, message, icon });
+    expect(api.calls).toEqual([]);
+    expect(controller.isPublishing).toBe(false);
+  });
+
+  it('a draft id that is no integer fails at VERIFIER_PUBLISHED_ITEM after the record', async () => {
+    const { api, ui, controller } = setup();
+    expect(await controller.publishViaFxFeed(input({ draftId: 'x' }))).toBe('');
+    expect(api.names()).toEqual(['addItemToInventory']);
+    expect(ui.dialogs.map((d) => d.title)).toEqual(['Success', 'Unexpected Error']);
+    expect(ui.dialogs[1].message).toContain('Exception: Invalid draft id: x');
+    expect(ui.dialogs[1].message).toContain('live on eBay with Item ID 1234567890');
+  });
+
+  it('a listing that went live is never published twice, even after a restart', async () => {
+    const store = new MemoryStore();
+    const first = setup({ store });
+    first.api.failures.set(
+      'updateVerificationItemByStatus',
+      new AppException('Update verification item failed'),
+    );
+    expect(await first.controller.publishViaFxFeed(input())).toBe('');
+    expect(first.api.names()).toEqual(fullRecording);
+
+    // the same controller: only the failed step runs again
+    expect(await first.controller.publishViaFxFeed(input())).toBe('1234567890');
+    expect(first.pipeline.runs).toHaveLength(1);
+    expect(first.api.names().slice(fullRecording.length)).toEqual([
+      'updateVerificationItemByStatus',
+    ]);
+
+    // a new controller (the app restarted) reads the record from the store
+    const second = setup({ store });
+    expect(await second.controller.publishViaFxFeed(input())).toBe('1234567890');
+    expect(second.pipeline.runs).toHaveLength(0);
+    expect(second.api.calls).toEqual([]);
+    expect(second.ui.dialogs[0].message).toBe('Published successfully!\nItem ID: 1234567890');
+  });
+});
+
+describe('publish messages', () => {
+  const warnings = (w: unknown[], sku: unknown = 'AB-12') => [{ sku, warnings: w }];
+
+  it.each([
+    [
+      'two warnings with repeats and blanks: only the first, trimmed, repeats once',
+      warnings([' one |two| one ', 'three']),
+      'Published successfully!\nItem ID: 9\n\nWarning:\none\ntwo',
+    ],
+    [
+      'a blank-only first warning keeps the heading with no lines',
+      warnings([' | | ']),
+      'Published successfully!\nItem ID: 9\n\nWarning:',
+    ],
+    ['another SKU adds nothing', warnings(['one'], 'OTHER'), 'Published successfully!\nItem ID: 9'],
+    ['an empty list adds nothing', warnings([]), 'Published successfully!\nItem ID: 9'],
+  ])('success: %s', (_, rows, expected) => {
+    expect(successMessage('9', 'AB-12', rows)).toBe(expected);
+  });
+
+  it.each([
+    ['no rows', [], 'eBay did not return a listing ID for SKU: AB-12'],
+    [
+      'a "Failure" row of another SKU with two errors',
+      [
+        {
+          sku: 'OTHER',
+          status: 'Failure',
+          errors: [{ description: 'first | second' }, { description: 'third' }],
+        },
+      ],
+      'first\nsecond\n\nthird',
+    ],
+    [
+      'a row of the SKU whose descriptions are all empty keeps the start text',
+      [{ sku: 'AB-12', errors: [{}, { description: '' }] }],
+      'eBay did not return a listing ID for SKU: AB-12',
+    ],
+    [
+      'a row of another SKU with an ordinary status is not read',
+      [{ sku: 'OTHER', status: 'Success', errors: [{ description: 'x' }] }],
+      'eBay did not return a listing ID for SKU: AB-12',
+    ],
+  ])('listing error: %s', (_, rows, expected) => {
+    expect(listingErrorMessage('AB-12', rows)).toBe(expected);
+  });
+
+  it('cleanSku turns "A&B (2)" into its eleven characters', () => {
+    const cleaned = cleanSku('A&B (2)');
+    expect(cleaned).toBe('\\"AandB 2\\"');
+    expect(cleaned).toHaveLength(11);
+  });
+});

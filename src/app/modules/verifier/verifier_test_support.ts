@@ -1,0 +1,152 @@
+// Recording fakes of the back end, the pipeline, the store and the screen for the verifier tests.
+import { FxResultsResponse } from '../../core/api/ebay_config_internal';
+import type { ActionValues, InventoryItemArgs } from '../../core/api/api_service';
+import type { SnackbarOptions } from '../../core/navigation/snackbars';
+import { BinModel } from '../../models/bin_model';
+import type { ScanType } from '../../../global/scan_type_enums';
+import type {
+  ResultDialogArgs,
+  VerifierAi,
+  VerifierBackend,
+  VerifierPipeline,
+  VerifierStore,
+  VerifierUi,
+} from './verifier_ports';
+
+type JsonMap = Record<string, unknown>;
+
+export function draftJson(id: number, extra: JsonMap = {}): JsonMap {
+  return {
+    id,
+    sku: `SKU-${id}`,
+    title: `Draft ${id}`,
+    created_at: '2025-03-03T09:05:00Z',
+    updated_at: '2025-03-03T09:05:00Z',
+    offer: {
+      id: 500 + id,
+      status: 'DRAFT',
+      created_at: '2025-03-03T09:05:00Z',
+      price_value: 12.5,
+      verification_item_id: id,
+    },
+    images: [],
+    ...extra,
+  };
+}
+
+export function page(items: unknown[], pagination: unknown = {}): JsonMap {
+  return { items, pagination };
+}
+
+/** Every call in order, with its arguments. */
+export type Call = [string, ...unknown[]];
+
+export class FakeBackend implements VerifierBackend {
+  readonly calls: Call[] = [];
+  /** Replies (or failures) of the list requests, in order; each is a function to await. */
+  pages: (() => Promise<JsonMap>)[] = [];
+  bin: BinModel | null = BinModel.fromMap({ id: 77, bin_name: 'b', location: 'b' });
+  /** Method name → the error its next call throws. */
+  failures = new Map<string, unknown>();
+
+  private fail(name: string): void {
+    const e = this.failures.get(name);
+    if (e !== undefined) {
+      this.failures.delete(name);
+      throw e;
+    }
+  }
+
+  async getVerificationItems(pageNo: number, statuses: readonly string[]): Promise<JsonMap> {
+    this.calls.push(['getVerificationItems', pageNo, [...statuses]]);
+    const next = this.pages.shift();
+    if (!next) throw new Error('no page scripted');
+    return next();
+  }
+
+  async addItemToInventory(args: InventoryItemArgs): Promise<void> {
+    this.calls.push(['addItemToInventory', args]);
+    this.fail('addItemToInventory');
+  }
+
+  async createAction(kind: ScanType, values: ActionValues = {}): Promise<void> {
+    this.calls.push(['createAction', kind, values]);
+    this.fail('createAction');
+  }
+
+  async createBin(location: string, binName: string): Promise<BinModel | null> {
+    this.calls.push(['createBin', location, binName]);
+    this.fail('createBin');
+    return this.bin;
+  }
+
+  async addItemToBin(binId: number, productId: string, quantity: number, sku: string) {
+    this.calls.push(['addItemToBin', binId, productId, quantity, sku]);
+    this.fail('addItemToBin');
+  }
+
+  async updateVerificationItemByStatus(id: string, status: string): Promise<JsonMap> {
+    this.calls.push(['updateVerificationItemByStatus', id, status]);
+    this.fail('updateVerificationItemByStatus');
+    return {};
+  }
+
+  names(): string[] {
+    return this.calls.map((c) => (c[0] === 'createAction' ? `action:${String(c[1])}` : c[0]));
+  }
+}
+
+export class FakePipeline implements VerifierPipeline {
+  readonly runs: [JsonMap, JsonMap][] = [];
+  result: FxResultsResponse | Error = new FxResultsResponse(true, {
+    skuToItemId: new Map([['AB-12', '1234567890']]),
+  });
+
+  async fxListingUploadAndWait(inventoryData: JsonMap, offerData: JsonMap) {
+    this.runs.push([inventoryData, offerData]);
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+export class FakeAi implements VerifierAi {
+  initCalls = 0;
+  constructor(private readonly ok = true) {}
+  initializeVerifierGeminiModel(): boolean {
+    this.initCalls++;
+    return this.ok;
+  }
+}
+
+export class MemoryStore implements VerifierStore {
+  readonly values = new Map<string, string>();
+  getString(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+export class FakeUi implements VerifierUi {
+  readonly snackbars: SnackbarOptions[] = [];
+  readonly dialogs: ResultDialogArgs[] = [];
+  /** What the back end had been asked when each dialog opened. */
+  readonly callsAtDialog: number[] = [];
+  progressOpen = 0;
+  progressShown = 0;
+  constructor(private readonly backend?: FakeBackend) {}
+
+  snackbar(options: SnackbarOptions): void {
+    this.snackbars.push(options);
+  }
+  async resultDialog(args: ResultDialogArgs): Promise<void> {
+    this.dialogs.push(args);
+    this.callsAtDialog.push(this.backend?.calls.length ?? 0);
+  }
+  progress() {
+    this.progressOpen++;
+    this.progressShown++;
+    return { close: () => void this.progressOpen-- };
+  }
+}
