@@ -1,15 +1,36 @@
 import { Standin } from './server';
 import { registerAuth } from './backend/auth';
-import { registerRecords } from './backend/records';
+import { registerUsers } from './backend/users';
+import { registerDrafts } from './backend/drafts';
+import { registerRequests } from './backend/requests';
+import { registerProductImages } from './backend/product_images';
+import { registerBins } from './backend/bins';
+import { registerInventory } from './backend/inventory';
+import { registerScanHistory } from './backend/scan_history';
+import { registerActions } from './backend/actions';
+import { registerSubmissions } from './backend/submissions';
 import { registerPipeline } from './backend/pipeline';
 import { registerAi } from './ai/gemini';
 
-/** The stand-in with every feature module's endpoints. */
+/** Each resource module adds its own endpoints; a new resource is one more line here. */
+const RESOURCES: ReadonlyArray<(s: Standin) => void> = [
+  registerAuth,
+  registerUsers,
+  registerDrafts,
+  registerRequests,
+  registerProductImages,
+  registerBins,
+  registerInventory,
+  registerScanHistory,
+  registerActions,
+  registerSubmissions,
+  registerPipeline,
+  registerAi,
+];
+
+/** The stand-in with every resource module's endpoints. */
 export function createStandin(allowedOrigins: readonly string[] = []): Standin {
   const s = new Standin(allowedOrigins);
-  registerAuth(s);
-  registerRecords(s);
-  registerPipeline(s);
-  registerAi(s);
+  for (const register of RESOURCES) register(s);
   return s;
 }

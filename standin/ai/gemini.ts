@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { json, type StandinReply } from '../http';
 import type { Standin } from '../server';
+import { isObject } from '../backend/common';
 import { photographerAnswer, receiverAnswer, verifierAnswer } from './answers';
 
 export const AI_PREFIX = '/ai';
@@ -31,8 +32,6 @@ export interface AiScriptedReply {
 }
 
 type JsonMap = Record<string, unknown>;
-const isObject = (v: unknown): v is JsonMap =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function googleError(code: number, status: string, message: string, details?: unknown[]) {
   return json(code, { error: { code, message, status, ...(details ? { details } : {}) } });

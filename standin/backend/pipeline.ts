@@ -1,5 +1,6 @@
 import { json, type StandinRequest } from '../http';
 import type { Standin } from '../server';
+import { isObject } from './common';
 
 // The publishing pipeline. A task advances one step per poll, never by the clock, so a
 // test decides how many polls a run takes. Scenarios are set per SKU:
@@ -33,9 +34,6 @@ interface FxTask {
   synced: boolean;
 }
 
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const ENDS = ['COMPLETED', 'COMPLETED_WITH_ERROR'];
 const PUBLISHERS = ['Verifier', 'Admin'];
 
