@@ -1,0 +1,217 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+import { ApiService, backendRequest, decodeObject } from '../../core/api/api_service';
+import { snackbars } from '../../core/navigation/snackbars';
+import { WebImagePicker, type ImagePicker } from '../../core/platform/image_picker';
+import { settings } from '../../core/settings';
+import { isJsonObject, kindOf } from '../../models/json_fields';
+import { PickerSubmission } from '../../models/picker_submission_model';
+import { ScanType } from '../../../global/scan_type_enums';
+import { encodeBase64 } from '../../../lib/base64';
+import { errorText } from '../../../lib/errors';
+import { log } from '../../../lib/logger';
+import { pickerSnackbars, SUBMISSION_FAILED, type PickerUi } from './picker_ports';
+
+export interface PickerDeps {
+  imagePicker: ImagePicker;
+  ui: PickerUi;
+}
+
+const MIN_QUANTITY = 1;
+const MAX_QUANTITY = 9999;
+const SUBMISSIONS_PATH = '/submissions';
+
+export const pickerUi: PickerUi = {
+  snackbar: (options) => void snackbars.show(options),
+};
+
+/** The picker's form (one photo, one quantity), its submission and the picker's own list. */
+export class PickerController {
+  static readonly registryKey = 'PickerController';
+
+  /** The back end's base URL: the client's own setting, whose transport carries both requests. */
+  readonly _baseUrl: string = settings.apiBaseUrl;
+  readonly imagePicker: ImagePicker;
+  readonly ui: PickerUi;
+
+  submissions: PickerSubmission[] = [];
+  isSubmitting = false;
+  isLoading = false;
+  photoFile: File | null = null;
+  photoBase64 = '';
+  quantity = MIN_QUANTITY;
+
+  /** Counts fetches, so that only the newest one writes the list. */
+  private _fetchRun = 0;
+
+  constructor(deps: Partial<PickerDeps> = {}) {
+    this.imagePicker = deps.imagePicker ?? new WebImagePicker();
+    this.ui = deps.ui ?? pickerUi;
+    makeAutoObservable<PickerController, '_fetchRun'>(
+      this,
+      {
+        _baseUrl: false,
+        imagePicker: false,
+        ui: false,
+        submissions: observableRef,
+        photoFile: observableRef,
+        _fetchRun: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** The address both requests go to. */
+  get submissionsUrl(): string {
+    return `${this._baseUrl}${SUBMISSIONS_PATH}`;
+  }
+
+  onInit(): void {
+    void this.fetchSubmissions();
+  }
+
+  async fetchSubmissions(): Promise<void> {
+    const run = ++this._fetchRun;
+    this._setLoading(true);
+    try {
+      const reply = await backendRequest('GET', SUBMISSIONS_PATH, ApiService.getAuthHeaders());
+      if (reply.status !== 200) {
+        console.log(`Error: ${reply.status}`);
+        return;
+      }
+      const list = readSubmissionList(reply.text);
+      if (run === this._fetchRun) this._setSubmissions(list);
+    } catch (e) {
+      console.log(`Exception fetching submissions: ${errorText(e)}`);
+    } finally {
+      if (run === this._fetchRun) this._setLoading(false);
+    }
+  }
+
+  /** The camera; a cancel, a camera failure or a file that is not a picture changes nothing. */
+  async pickPhoto(): Promise<void> {
+    let file: File | null;
+    try {
+      // No quality or size option: the photo travels as the camera stored it.
+      file = await this.imagePicker.pickImage({ source: 'camera' });
+    } catch (e) {
+      log.warning(`Camera failed: ${errorText(e)}`);
+      return;
+    }
+    if (!file) return;
+    if (!file.type.startsWith('image/')) {
+      log.warning(`Chosen file is not a picture (${file.type || 'no type'}); photo kept`);
+      return;
+    }
+    try {
+      const base64 = encodeBase64(new Uint8Array(await file.arrayBuffer()));
+      this._setPhoto(file, base64);
+    } catch (e) {
+      log.warning(`Photo could not be read: ${errorText(e)}`);
+    }
+  }
+
+  adjustQuantity(step: number): number {
+    const next = Math.min(MAX_QUANTITY, Math.max(MIN_QUANTITY, this.quantity + step));
+    this.quantity = next;
+    return next;
+  }
+
+  resetForm(): void {
+    this.photoFile = null;
+    this.photoBase64 = '';
+    this.quantity = MIN_QUANTITY;
+  }
+
+  async createSubmission(): Promise<void> {
+    // A second tap while one is on its way sends nothing.
+    if (this.isSubmitting) return;
+    const photo = this.photoBase64;
+    const quantity = this.quantity;
+    if (photo === '') {
+      this.ui.snackbar(pickerSnackbars.noPhoto);
+      return;
+    }
+    this._setSubmitting(true);
+    try {
+      let reply;
+      try {
+        reply = await backendRequest('POST', SUBMISSIONS_PATH, ApiService.getAuthHeaders(), {
+          photo_data: photo,
+          quantity,
+        });
+      } catch (e) {
+        log.error(`Submission not sent: ${errorText(e)}`);
+        this.ui.snackbar(pickerSnackbars.failed(SUBMISSION_FAILED));
+        return;
+      }
+      if (reply.status === 201) {
+        await this._accepted(reply.text);
+      } else {
+        log.error(`Submission refused (${reply.status})`);
+        this.ui.snackbar(pickerSnackbars.failed(refusalMessage(reply.text)));
+      }
+    } finally {
+      this._setSubmitting(false);
+    }
+  }
+
+  /** The back end has the pick: it is reported, recorded once and the form is cleared. */
+  private async _accepted(body: string): Promise<void> {
+    let created: PickerSubmission | null = null;
+    try {
+      created = PickerSubmission.fromJson(decodeObject(body));
+      // The record itself holds the photo: only its id is printed.
+      console.log(`created.id = ${created.id}`);
+    } catch (e) {
+      log.error(`Created submission could not be read; no action recorded: ${errorText(e)}`);
+    }
+    this.ui.snackbar(pickerSnackbars.submitted);
+    if (created) {
+      try {
+        await ApiService.createAction(ScanType.pickerRemovedItem, { pickerId: created.id });
+      } catch (e) {
+        log.error(`Pick not recorded in the action log: ${errorText(e)}`);
+      }
+    }
+    // Cleared whatever came of the action: a form left filled would send the pick twice.
+    this.resetForm();
+    void this.fetchSubmissions();
+  }
+
+  private _setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  private _setSubmitting(value: boolean): void {
+    this.isSubmitting = value;
+  }
+
+  private _setSubmissions(list: PickerSubmission[]): void {
+    this.submissions = list;
+  }
+
+  private _setPhoto(file: File, base64: string): void {
+    this.photoFile = file;
+    this.photoBase64 = base64;
+  }
+}
+
+/** Every element of "data", or a failure: one unreadable element fails the whole list. */
+function readSubmissionList(text: string): PickerSubmission[] {
+  const data = decodeObject(text).data;
+  if (!Array.isArray(data)) throw new TypeError(`"data" must be a list, not ${kindOf(data)}`);
+  return data.map((el: unknown) => PickerSubmission.fromJson(el));
+}
+
+/** The back end's "message" when it is non-empty text; anything else reads as none. */
+function refusalMessage(text: string): string {
+  try {
+    const reply: unknown = JSON.parse(text);
+    if (isJsonObject(reply) && typeof reply.message === 'string' && reply.message !== '') {
+      return reply.message;
+    }
+  } catch {
+    // an HTML page or other text: no message
+  }
+  return SUBMISSION_FAILED;
+}
