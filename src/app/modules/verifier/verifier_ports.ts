@@ -15,6 +15,7 @@ export interface VerifierBackend {
   createBin(location: string, binName: string): Promise<BinModel | null>;
   addItemToBin(binId: number, productId: string, quantity: number, sku: string): Promise<void>;
   updateVerificationItemByStatus(id: string, status: string): Promise<JsonMap>;
+  updateVerificationItem(id: string, body: JsonMap): Promise<JsonMap>;
 }
 
 export interface VerifierPipeline {

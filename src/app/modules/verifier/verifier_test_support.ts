@@ -91,6 +91,12 @@ export class FakeBackend implements VerifierBackend {
     return {};
   }
 
+  async updateVerificationItem(id: string, body: JsonMap): Promise<JsonMap> {
+    this.calls.push(['updateVerificationItem', id, body]);
+    this.fail('updateVerificationItem');
+    return {};
+  }
+
   names(): string[] {
     return this.calls.map((c) => (c[0] === 'createAction' ? `action:${String(c[1])}` : c[0]));
   }

@@ -1,0 +1,94 @@
+// The list screen's quick actions: rejection, and the price and SKU edits.
+import { makeAutoObservable } from 'mobx';
+import { ScanType } from '../../../global/scan_type_enums';
+import { AppException, errorText } from '../../../lib/errors';
+import { parseDoubleStrict, parseIntStrict } from '../../../lib/numbers';
+import type { DraftModel } from '../../models/ebay_draft_model';
+import { priceOnlyBody, skuOnlyBody } from '../photographer/draft_update_bodies';
+import type { VerifierController } from './verifier_controller';
+import type { VerifierBackend, VerifierUi } from './verifier_ports';
+
+const RED = '#F44336';
+const WHITE = '#FFFFFF';
+
+/** The price as typed: a finite number of zero or more, else none. */
+export function parsePrice(text: string): number | null {
+  const n = parseDoubleStrict(text.trim());
+  return n !== null && n >= 0 ? n : null;
+}
+
+export class VerifierListActions {
+  /** Drafts whose rejection is running: their reject control is disabled. */
+  rejecting = new Set<string>();
+
+  constructor(
+    private readonly controller: VerifierController,
+    private readonly api: VerifierBackend,
+    private readonly ui: VerifierUi,
+  ) {
+    makeAutoObservable<VerifierListActions, 'controller' | 'api' | 'ui'>(
+      this,
+      { controller: false, api: false, ui: false },
+      { autoBind: true },
+    );
+  }
+
+  private showError(e: unknown): void {
+    this.ui.snackbar({
+      title: 'Error',
+      message: errorText(e),
+      backgroundColor: RED,
+      colorText: WHITE,
+    });
+  }
+
+  /** Status "REJECTED", its action, then page 1; one rejection per draft at a time. */
+  async reject(draft: DraftModel): Promise<void> {
+    if (this.rejecting.has(draft.id)) return;
+    this.rejecting.add(draft.id);
+    try {
+      try {
+        await this.api.updateVerificationItemByStatus(draft.id, 'REJECTED');
+      } catch (e) {
+        this.showError(e);
+        return;
+      }
+      try {
+        const id = parseIntStrict(draft.id);
+        if (id === null) throw new AppException(`Invalid draft id: ${draft.id}`);
+        await this.api.createAction(ScanType.verifierRejectedItem, { verificationItemId: id });
+      } catch (e) {
+        this.showError(e);
+      }
+      // The status went through: the list must show it, whatever became of the action.
+      void this.controller.fetchDrafts({ page: 1 });
+    } finally {
+      this.done(draft.id);
+    }
+  }
+
+  private done(id: string): void {
+    this.rejecting.delete(id);
+  }
+
+  /** One partial update under a progress overlay, then page 1. */
+  async update(draft: DraftModel, body: Record<string, unknown>): Promise<void> {
+    const progress = this.ui.progress();
+    try {
+      await this.api.updateVerificationItem(draft.id, body);
+      void this.controller.fetchDrafts({ page: 1 });
+    } catch (e) {
+      this.showError(e);
+    } finally {
+      progress.close();
+    }
+  }
+
+  savePrice(draft: DraftModel, price: number): Promise<void> {
+    return this.update(draft, priceOnlyBody(price));
+  }
+
+  saveSku(draft: DraftModel, sku: string): Promise<void> {
+    return this.update(draft, skuOnlyBody(sku));
+  }
+}

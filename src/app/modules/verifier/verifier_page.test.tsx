@@ -1,0 +1,216 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Get } from '../../core/dependency_injection/registry';
+import { nav } from '../../core/navigation/navigator';
+import { NavigatorHost } from '../../core/navigation/navigator_host';
+import { AppException } from '../../../lib/errors';
+import { ScreenUtilProvider } from '../../../lib/screen';
+import { VerifierController } from './verifier_controller';
+import { VerifierPage } from './verifier_page';
+import { formatListDate, paginationModel } from './verifier_pagination';
+import { parsePrice } from './verifier_list_actions';
+import {
+  draftJson,
+  FakeAi,
+  FakeBackend,
+  FakePipeline,
+  FakeUi,
+  MemoryStore,
+  page,
+} from './verifier_test_support';
+
+function setWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+}
+
+async function mount(
+  drafts: Record<string, unknown>[],
+  pagination = { page: 1, totalPages: 1, totalCount: drafts.length },
+) {
+  const api = new FakeBackend();
+  const ui = new FakeUi(api);
+  api.pages.push(() => Promise.resolve(page(drafts, pagination)));
+  const controller = new VerifierController({
+    api,
+    ui,
+    ai: new FakeAi(),
+    pipeline: new FakePipeline(),
+    store: new MemoryStore(),
+  });
+  Get.put(VerifierController, controller);
+  act(() => nav.offAll({ name: 'VerifierPage', build: () => <VerifierPage /> }));
+  render(
+    <ScreenUtilProvider>
+      <NavigatorHost />
+    </ScreenUtilProvider>,
+  );
+  await screen.findByRole('heading', { name: 'All Listings' });
+  await act(async () => {});
+  return { api, ui, controller };
+}
+
+beforeEach(() => {
+  Get.reset();
+  nav.clear();
+  setWidth(440);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+describe('pagination and dates', () => {
+  it.each([
+    [23, 1, 1, null, null],
+    [1, 1, 1, null, null],
+    [11, 1, 2, '11 items  •  Page 1 of 2', [1, 2]],
+    [80, 1, 8, '80 items  •  Page 1 of 8', [1, 2, 3]],
+    [80, 5, 8, '80 items  •  Page 5 of 8', [3, 4, 5, 6, 7]],
+    [80, 8, 8, '80 items  •  Page 8 of 8', [6, 7, 8]],
+    [1, 1, 2, '1 item  •  Page 1 of 2', [1, 2]],
+  ])('%i drafts, page %i of %i', (count, current, total, text, pages) => {
+    const model = paginationModel(count, current, total);
+    if (text === null) {
+      expect(model).toBeNull();
+      return;
+    }
+    expect(model?.text).toBe(text);
+    expect(model?.pages.map((p) => p.page)).toEqual(pages);
+    expect([model?.first.enabled, model?.previous.enabled]).toEqual([current >= 2, current >= 2]);
+    expect([model?.next.enabled, model?.last.enabled]).toEqual([current < total, current < total]);
+  });
+
+  it('writes times in UTC, "Unknown" for none', () => {
+    expect(formatListDate(new Date(Date.UTC(2025, 2, 3, 9, 5)))).toBe('03/03/2025 09:05 UTC');
+    expect(formatListDate(null)).toBe('Unknown');
+    expect(formatListDate(new Date(NaN))).toBe('Unknown');
+  });
+
+  it.each([
+    ['12.5', 12.5],
+    [' 0 ', 0],
+    ['', null],
+    ['abc', null],
+    ['12abc', null],
+    ['NaN', null],
+    ['Infinity', null],
+    ['-5', null],
+    ['12,50', null],
+  ])('price %j reads as %j', (text, value) => {
+    expect(parsePrice(text)).toBe(value);
+  });
+});
+
+describe('VerifierPage', () => {
+  it('shows cards below a 600 panel and the table from 600', async () => {
+    setWidth(599);
+    await mount([draftJson(1)]);
+    expect(screen.getAllByTestId('draft-card')).toHaveLength(1);
+    cleanup();
+    nav.clear();
+    Get.reset();
+    setWidth(600);
+    await mount([draftJson(1)]);
+    expect(screen.getByRole('columnheader', { name: 'Created At' })).toBeInTheDocument();
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual([
+      'Created At',
+      'Image',
+      'Title',
+      'SKU',
+      'Status',
+      'Condition',
+      'Price',
+      'Qty',
+      'Actions',
+    ]);
+  });
+
+  it('a published draft can be viewed, not rejected, and has a green chip', async () => {
+    setWidth(900);
+    await mount([
+      draftJson(3, { offer: { ...(draftJson(3).offer as object), status: 'PUBLISHED' } }),
+    ]);
+    const row = screen.getByTestId('draft-row');
+    expect(within(row).getByRole('button', { name: 'Reject Listing' })).toBeDisabled();
+    expect(within(row).getByRole('button', { name: 'Edit Listing' })).toBeEnabled();
+    expect(within(row).getByText('PUBLISHED').closest('.MuiChip-root')).toHaveStyle({ backgroundColor: '#10B981' });
+  });
+
+  it('the price dialog refuses what is not a price and sends nothing', async () => {
+    const { api } = await mount([draftJson(4)]);
+    fireEvent.click(screen.getByRole('button', { name: /Edit price of/ }));
+    const field = await screen.findByRole('textbox', { name: 'Price' });
+    expect(field).toHaveValue('12.50');
+    for (const bad of ['abc', '-5', 'Infinity', '']) {
+      fireEvent.change(field, { target: { value: bad } });
+      fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+    }
+    expect(screen.queryByText('Enter a valid price')).toBeInTheDocument();
+    expect(api.calls.filter((c) => c[0] === 'updateVerificationItem')).toEqual([]);
+    fireEvent.change(field, { target: { value: '19.5' } });
+    api.pages.push(() =>
+      Promise.resolve(page([draftJson(4)], { page: 1, totalPages: 1, totalCount: 1 })),
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })));
+    expect(api.calls.find((c) => c[0] === 'updateVerificationItem')).toEqual([
+      'updateVerificationItem',
+      '4',
+      { offer: { price: 19.5 } },
+    ]);
+  });
+
+  it('a refused quick edit says so and does not reload', async () => {
+    const { api, ui } = await mount([draftJson(5)]);
+    api.failures.set('updateVerificationItem', new AppException('Update verification item failed'));
+    fireEvent.click(screen.getByRole('button', { name: /Edit SKU of/ }));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'SKU' }), {
+      target: { value: '  AB 12 ' },
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })));
+    expect(api.calls.find((c) => c[0] === 'updateVerificationItem')?.[2]).toEqual({
+      product: { sku: 'AB 12' },
+    });
+    expect(ui.snackbars.at(-1)).toMatchObject({
+      title: 'Error',
+      message: 'Exception: Update verification item failed',
+    });
+    expect(api.calls.filter((c) => c[0] === 'getVerificationItems')).toHaveLength(1);
+  });
+
+  it('a double tap on reject sends one status change and one action, then page 1', async () => {
+    const { api } = await mount([draftJson(6)]);
+    api.pages.push(() => Promise.resolve(page([], { page: 1, totalPages: 1, totalCount: 0 })));
+    const reject = screen.getByRole('button', { name: 'Reject Listing' });
+    await act(async () => {
+      fireEvent.click(reject);
+      fireEvent.click(reject);
+    });
+    expect(api.calls.slice(1)).toEqual([
+      ['updateVerificationItemByStatus', '6', 'REJECTED'],
+      ['createAction', 'VERIFIER_REJECTED_ITEM', { verificationItemId: 6 }],
+      ['getVerificationItems', 1, ['DRAFT']],
+    ]);
+    expect(await screen.findByText('No listings found for this filter')).toBeInTheDocument();
+  });
+
+  it('a rejection whose action fails still reloads; one whose status fails does not', async () => {
+    const { api, ui } = await mount([draftJson(7)]);
+    api.failures.set('createAction', new TypeError('Failed to fetch'));
+    api.pages.push(() =>
+      Promise.resolve(page([draftJson(7)], { page: 1, totalPages: 1, totalCount: 1 })),
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject Listing' })));
+    expect(api.names().slice(1)).toEqual([
+      'updateVerificationItemByStatus',
+      'action:VERIFIER_REJECTED_ITEM',
+      'getVerificationItems',
+    ]);
+    expect(ui.snackbars.at(-1)?.message).toBe('TypeError: Failed to fetch');
+    api.failures.set(
+      'updateVerificationItemByStatus',
+      new AppException('Update verification item failed'),
+    );
+    await act(async () =>
+      fireEvent.click(await screen.findByRole('button', { name: 'Reject Listing' })),
+    );
+    expect(api.names().slice(4)).toEqual(['updateVerificationItemByStatus']);
+  });
+});
