@@ -120,6 +120,25 @@ describe('publishing pipeline stand-in', () => {
     });
   });
 
+  it('answers scripted rows and listing ids in place of its own', async () => {
+    const rows = [{ sku: 'WARN', status: 'Success', warnings: ['one | two'] }];
+    await scenario('WARN', { polls: 1, rows, itemId: '5' });
+    await scenario('NOID', { polls: 1, mapped: {}, rows: [] });
+    const warn = String((await start('WARN')).json.task_id);
+    const noId = String((await start('NOID')).json.task_id);
+    await polls(warn, 1);
+    await polls(noId, 1);
+    expect((await call('GET', `/ebay/fx/task/${warn}/results`)).json).toMatchObject({
+      sku_to_item_id: { WARN: '5' },
+      rows,
+    });
+    expect((await call('GET', `/ebay/fx/task/${noId}/results`)).json).toMatchObject({
+      success: true,
+      sku_to_item_id: {},
+      rows: [],
+    });
+  });
+
   it('forgets scenarios and tasks on a reset, and knows no unknown task', async () => {
     await scenario('SKU-1', { refuseStart: 'no' });
     const clear = await fetch(`${t.base}/__standin-fx/scenario`, { method: 'DELETE' });

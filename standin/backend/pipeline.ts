@@ -22,6 +22,10 @@ export interface FxScenario {
   refuseStart?: string;
   /** The listing id given on success (default: a new 12-digit id). */
   itemId?: string;
+  /** Replaces the result rows (warnings on a success, errors of another SKU...). */
+  rows?: unknown[];
+  /** Replaces the SKU-to-listing-id map ({} gives a success without an id). */
+  mapped?: Record<string, string>;
 }
 
 interface FxTask {
@@ -121,20 +125,23 @@ export function registerPipeline(s: Standin): void {
     const sync = req.query.get('sync') === 'true';
     if (sync) t.synced = true;
     const dbSync = sync ? { db_sync: { synced: true, sku: t.sku } } : {};
+    const { rows, mapped } = t.scenario;
     if (t.status === 'COMPLETED') {
       return json(200, {
         success: true,
         task_id: t.id,
-        sku_to_item_id: { [t.sku]: t.itemId },
-        rows: [{ sku: t.sku, status: 'Success', item_id: t.itemId, errors: [], warnings: [] }],
+        sku_to_item_id: mapped ?? { [t.sku]: t.itemId },
+        rows: rows ?? [
+          { sku: t.sku, status: 'Success', item_id: t.itemId, errors: [], warnings: [] },
+        ],
         ...dbSync,
       });
     }
     return json(200, {
       success: true,
       task_id: t.id,
-      sku_to_item_id: {},
-      rows: [
+      sku_to_item_id: mapped ?? {},
+      rows: rows ?? [
         {
           sku: t.sku,
           status: 'Error',
