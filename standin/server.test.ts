@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import { json } from './http';
 import { Standin } from './server';
 
@@ -79,5 +80,125 @@ describe('Standin', () => {
     }[];
     expect(log.map((e) => e.method)).toEqual(['GET', 'GET', 'GET', 'POST']);
     expect(log[3].body).toEqual({ a: 1 });
+  });
+});
+
+describe('Standin under abuse', () => {
+  const s = new Standin([], { bodyBytes: 1000, logEntries: 3, logBodyBytes: 250 });
+  let base = '';
+  beforeAll(async () => {
+    s.route('GET', '/things/:id', ['Receiver'], (req) => json(200, { id: req.params.id }));
+    s.route('POST', '/echo', undefined, (req) => json(200, { length: req.text.length }));
+    s.route('GET', '/broken', undefined, () => {
+      throw new Error('handler failed');
+    });
+    base = `http://127.0.0.1:${await s.listen(0)}`;
+  });
+  afterAll(() => s.close());
+  const origin = { Origin: 'http://localhost:5173' };
+  const receiver = () =>
+    `Bearer ${s.state.issueToken(s.state.users.find((u) => u.role === 'Receiver')!.userid)}`;
+
+  /** Sends a body in chunks without a declared length, as a stream does. */
+  function sendChunked(path: string, chunk: Buffer, times: number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request(`${base}${path}`, { method: 'POST', headers: origin }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      for (let i = 0; i < times; i++) req.write(chunk);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['no sign-in', () => fetch(`${base}/things/1`, { headers: origin }), 401],
+    [
+      'the wrong role',
+      () =>
+        fetch(`${base}/things/1`, {
+          headers: {
+            ...origin,
+            Authorization: `Bearer ${s.state.issueToken('u-picker')}`,
+          },
+        }),
+      403,
+    ],
+    ['no route', () => fetch(`${base}/nowhere`, { headers: origin }), 404],
+    [
+      'a malformed escape',
+      () => fetch(`${base}/things/%E0%A4%A`, { headers: { ...origin, Authorization: receiver() } }),
+      400,
+    ],
+    [
+      'a body over the limit',
+      () => fetch(`${base}/echo`, { method: 'POST', headers: origin, body: 'x'.repeat(1001) }),
+      413,
+    ],
+    ['a handler that throws', () => fetch(`${base}/broken`, { headers: origin }), 500],
+  ])('answers %s with its status and the CORS headers', async (_n, call, status) => {
+    const r = await call();
+    expect(r.status).toBe(status);
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    await r.text();
+  });
+
+  it('takes a body at the limit and refuses a streamed one past it, then serves on', async () => {
+    const atLimit = await fetch(`${base}/echo`, { method: 'POST', body: 'x'.repeat(1000) });
+    expect(await atLimit.json()).toEqual({ length: 1000 });
+    expect(await sendChunked('/echo', Buffer.alloc(300, 120), 40)).toBe(413);
+    expect((await fetch(`${base}/echo`, { method: 'POST', body: 'ok' })).status).toBe(200);
+  });
+
+  it('keeps the newest entries within its count and body size', async () => {
+    s.reset();
+    for (const n of [1, 2, 3, 4]) {
+      await fetch(`${base}/echo`, { method: 'POST', body: JSON.stringify({ n }) });
+    }
+    expect(s.log.map((e) => e.body)).toEqual([{ n: 2 }, { n: 3 }, { n: 4 }]);
+    await fetch(`${base}/echo`, { method: 'POST', body: JSON.stringify({ big: 'y'.repeat(230) }) });
+    // The newest body (240 bytes) leaves room for one 7-byte entry before it.
+    expect(s.log.map((e) => (e.body as { n?: number }).n)).toEqual([4, undefined]);
+  });
+
+  it('masks every password member of a logged body', async () => {
+    s.reset();
+    await fetch(`${base}/echo`, {
+      method: 'POST',
+      body: JSON.stringify({
+        email: 'a@b.c',
+        password: 'hunter2',
+        user: { newPassword: 'hunter3', token: 'kept' },
+        list: [{ password: 'hunter4' }],
+      }),
+    });
+    const logged = JSON.stringify(await (await fetch(`${base}/__standin/log`)).json());
+    expect(logged).not.toMatch(/hunter/);
+    expect(s.log[0].body).toEqual({
+      email: 'a@b.c',
+      password: '***',
+      user: { newPassword: '***', token: 'kept' },
+      list: [{ password: '***' }],
+    });
+  });
+});
+
+describe('Standin limits as configured', () => {
+  const s = new Standin();
+  let base = '';
+  beforeAll(async () => {
+    s.route('POST', '/echo', undefined, (req) => json(200, { length: req.text.length }));
+    base = `http://127.0.0.1:${await s.listen(0)}`;
+  });
+  afterAll(() => s.close());
+
+  it('refuses a body over 64 MB with 413', async () => {
+    const r = await fetch(`${base}/echo`, {
+      method: 'POST',
+      body: Buffer.alloc(64 * 1024 * 1024 + 1, 120),
+    });
+    expect(r.status).toBe(413);
+    expect(s.log).toEqual([]);
   });
 });

@@ -29,6 +29,35 @@ interface ScriptedReply {
   delayMs?: number;
 }
 
+export interface StandinLimits {
+  /** Bodies larger than this are refused with 413 and never held whole. */
+  bodyBytes: number;
+  /** The request log keeps the newest entries within both of these. */
+  logEntries: number;
+  logBodyBytes: number;
+}
+
+export const DEFAULT_LIMITS: StandinLimits = {
+  bodyBytes: 64 * 1024 * 1024,
+  logEntries: 5000,
+  logBodyBytes: 256 * 1024 * 1024,
+};
+
+const SECRET_MEMBER = /password/i;
+
+/** A copy of a logged body with every password member masked, at any depth. */
+export function maskPasswords(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskPasswords);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, SECRET_MEMBER.test(k) ? '***' : maskPasswords(v)]),
+    );
+  }
+  return value;
+}
+
+class BodyTooLarge extends Error {}
+
 export interface LogEntry {
   method: string;
   path: string;
@@ -42,12 +71,21 @@ export interface LogEntry {
 export class Standin {
   readonly state = new StandinState();
   readonly log: LogEntry[] = [];
+  private logBytes = 0;
+  private readonly logSizes: number[] = [];
   private readonly routes: Route[] = [];
   private readonly scripts = new Map<string, ScriptedReply[]>();
   private readonly controls = new Map<string, (body: unknown, url: URL) => StandinReply>();
   private server: Server | undefined;
 
-  constructor(readonly allowedOrigins: readonly string[] = []) {}
+  readonly limits: StandinLimits;
+
+  constructor(
+    readonly allowedOrigins: readonly string[] = [],
+    limits: Partial<StandinLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
+  }
 
   /**
    * Adds an endpoint. `path` may hold ":name" segments. `roles` undefined means the route
@@ -75,9 +113,21 @@ export class Standin {
 
   async listen(port: number, host = '127.0.0.1'): Promise<number> {
     this.server = createServer((req, res) => {
+      // Every reply, errors included, carries the CORS headers, so the browser sees its status.
+      const cors = this.cors(req.headers.origin);
       this.handle(req)
-        .then(({ reply, cors }) => send(res, reply, cors))
-        .catch((e) => send(res, json(500, { error: String(e) }), {}));
+        .then((reply) => send(res, reply, cors))
+        .catch((e) => {
+          if (e instanceof BodyTooLarge) {
+            send(
+              res,
+              json(413, { error: `Bodies over ${this.limits.bodyBytes} bytes are refused` }),
+              cors,
+            );
+          } else {
+            send(res, json(500, { error: String(e) }), cors);
+          }
+        });
     });
     await new Promise<void>((resolve) => this.server!.listen(port, host, resolve));
     const addr = this.server.address();
@@ -92,8 +142,27 @@ export class Standin {
 
   reset(): void {
     this.state.reset();
-    this.log.length = 0;
+    this.clearLog();
     this.scripts.clear();
+  }
+
+  private clearLog(): void {
+    this.log.length = 0;
+    this.logSizes.length = 0;
+    this.logBytes = 0;
+  }
+
+  private record(entry: LogEntry, size: number): void {
+    this.log.push(entry);
+    this.logSizes.push(size);
+    this.logBytes += size;
+    while (
+      this.log.length > 1 &&
+      (this.log.length > this.limits.logEntries || this.logBytes > this.limits.logBodyBytes)
+    ) {
+      this.log.shift();
+      this.logBytes -= this.logSizes.shift()!;
+    }
   }
 
   private cors(origin: string | undefined): Record<string, string> {
@@ -112,14 +181,11 @@ export class Standin {
     };
   }
 
-  private async handle(
-    req: IncomingMessage,
-  ): Promise<{ reply: StandinReply; cors: Record<string, string> }> {
-    const cors = this.cors(req.headers.origin);
+  private async handle(req: IncomingMessage): Promise<StandinReply> {
     const url = new URL(req.url ?? '/', 'http://standin');
     const method = (req.method ?? 'GET').toUpperCase();
-    if (method === 'OPTIONS') return { reply: { status: 204 }, cors };
-    const text = await readBody(req);
+    if (method === 'OPTIONS') return { status: 204 };
+    const text = await readBody(req, this.limits.bodyBytes);
     let body: unknown;
     try {
       body = text ? JSON.parse(text) : undefined;
@@ -128,29 +194,27 @@ export class Standin {
     }
     const path = url.pathname;
 
-    if (path.startsWith('/__standin/'))
-      return { reply: this.control(method, path, body, url), cors };
+    if (path.startsWith('/__standin/')) return this.control(method, path, body, url);
 
-    this.log.push({
-      method,
-      path,
-      query: url.search,
-      headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
-      body: body ?? (text || null),
-      at: Date.now(),
-    });
+    this.record(
+      {
+        method,
+        path,
+        query: url.search,
+        headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
+        body: body === undefined ? text || null : maskPasswords(body),
+        at: Date.now(),
+      },
+      text.length,
+    );
 
     const scripted = this.nextScripted(method, path);
     if (scripted) {
       if (scripted.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
       if (scripted.html !== undefined)
-        return {
-          reply: { status: scripted.status, text: scripted.html, contentType: 'text/html' },
-          cors,
-        };
-      if (scripted.text !== undefined)
-        return { reply: { status: scripted.status, text: scripted.text }, cors };
-      return { reply: { status: scripted.status, body: scripted.body }, cors };
+        return { status: scripted.status, text: scripted.html, contentType: 'text/html' };
+      if (scripted.text !== undefined) return { status: scripted.status, text: scripted.text };
+      return { status: scripted.status, body: scripted.body };
     }
 
     for (const route of this.routes) {
@@ -158,7 +222,11 @@ export class Standin {
       const m = route.pattern.exec(path);
       if (!m) continue;
       const params: Record<string, string> = {};
-      route.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1])));
+      try {
+        route.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1])));
+      } catch {
+        return json(400, { error: `Malformed escape in ${path}` });
+      }
       const request: StandinRequest = {
         method,
         path,
@@ -172,14 +240,13 @@ export class Standin {
         const auth = req.headers.authorization ?? '';
         const token = auth.startsWith('Bearer ') ? auth.slice(7) : '';
         const user = token && token !== 'null' ? this.state.userForToken(token) : undefined;
-        if (!user) return { reply: json(401, { error: 'Unauthorized' }), cors };
-        if (!route.roles.includes(user.role))
-          return { reply: json(403, { error: 'Forbidden' }), cors };
+        if (!user) return json(401, { error: 'Unauthorized' });
+        if (!route.roles.includes(user.role)) return json(403, { error: 'Forbidden' });
         request.user = user;
       }
-      return { reply: await route.handler(request), cors };
+      return await route.handler(request);
     }
-    return { reply: json(404, { error: `No route for ${method} ${path}` }), cors };
+    return json(404, { error: `No route for ${method} ${path}` });
   }
 
   private nextScripted(method: string, path: string): ScriptedReply | undefined {
@@ -210,7 +277,7 @@ export class Standin {
       return json(200, prefix ? this.log.filter((e) => e.path.startsWith(prefix)) : this.log);
     }
     if (path === '/__standin/log' && method === 'DELETE') {
-      this.log.length = 0;
+      this.clearLog();
       return json(200, { ok: true });
     }
     if (path === '/__standin/state' && method === 'GET') {
@@ -220,11 +287,27 @@ export class Standin {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/**
+ * The body as text. Past `limit` bytes the rest is read and dropped, and the call fails
+ * once the sender is done, so the reply (413) reaches a client that is still sending.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    const declared = Number(req.headers['content-length'] ?? 0);
+    let chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = declared > limit;
+    req.on('data', (c: Buffer) => {
+      if (tooLarge) return;
+      size += c.length;
+      if (size > limit) {
+        tooLarge = true;
+        chunks = [];
+      } else chunks.push(c);
+    });
+    req.on('end', () =>
+      tooLarge ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks).toString('utf8')),
+    );
     req.on('error', reject);
   });
 }
