@@ -58,6 +58,8 @@ export function maskPasswords(value: unknown): unknown {
 
 class BodyTooLarge extends Error {}
 
+type ControlHandler = (body: unknown, url: URL) => StandinReply | Promise<StandinReply>;
+
 export interface LogEntry {
   method: string;
   path: string;
@@ -75,7 +77,7 @@ export class Standin {
   private readonly logSizes: number[] = [];
   private readonly routes: Route[] = [];
   private readonly scripts = new Map<string, ScriptedReply[]>();
-  private readonly controls = new Map<string, (body: unknown, url: URL) => StandinReply>();
+  private readonly controls = new Map<string, ControlHandler>();
   private server: Server | undefined;
 
   readonly limits: StandinLimits;
@@ -107,7 +109,7 @@ export class Standin {
   }
 
   /** A feature module's own control endpoint under /__standin/ (not logged, not scriptable). */
-  controlRoute(method: string, path: string, handler: (body: unknown, url: URL) => StandinReply) {
+  controlRoute(method: string, path: string, handler: ControlHandler) {
     this.controls.set(`${method} ${path}`, handler);
   }
 
@@ -257,7 +259,12 @@ export class Standin {
     return undefined;
   }
 
-  private control(method: string, path: string, body: unknown, url: URL): StandinReply {
+  private control(
+    method: string,
+    path: string,
+    body: unknown,
+    url: URL,
+  ): StandinReply | Promise<StandinReply> {
     const own = this.controls.get(`${method} ${path}`);
     if (own) return own(body, url);
     if (path === '/__standin/reset' && method === 'POST') {
