@@ -10,6 +10,7 @@ import { registerScanHistory } from './backend/scan_history';
 import { registerActions } from './backend/actions';
 import { registerSubmissions } from './backend/submissions';
 import { registerPipeline } from './backend/pipeline';
+import { registerAdminSnapshot } from './backend/admin_snapshot';
 import { registerAi } from './ai/gemini';
 
 /** Each resource module adds its own endpoints; a new resource is one more line here. */
@@ -25,6 +26,7 @@ const RESOURCES: ReadonlyArray<(s: Standin) => void> = [
   registerActions,
   registerSubmissions,
   registerPipeline,
+  registerAdminSnapshot,
   registerAi,
 ];
 
