@@ -1,0 +1,52 @@
+// What differs between the photographer's and the verifier's editor: everything else of the
+// form is shared and reaches the role only through this seam.
+import type { ReactNode } from 'react';
+import type { ListingEditorState } from './listing_editor_state';
+
+/** A busy indicator the flow closes itself; closing twice, or after it closed, is harmless. */
+export interface BusyHandle {
+  close(): void;
+}
+
+export interface SaveOptions {
+  /** The second button: "Submit to Verifier" or "Publish to eBay". */
+  mustPublish?: boolean;
+}
+
+export interface ListingEditorRole<C = unknown> {
+  /** The role's controller, looked up when the editor opens. */
+  readonly controller: C;
+  /** "Submit to Verifier" or "Publish to eBay". */
+  readonly secondActionLabel: string;
+  /** "Audio Note" or "Audio Notes". */
+  readonly audioLabel: string;
+  /** The role's indicator while a save runs (an overlay, or a progress dialog). */
+  showBusy(): BusyHandle;
+  /**
+   * Saves the whole form; with `navigate` it leaves the editor after success. Reports its
+   * own outcome and never throws.
+   */
+  _performSave(
+    state: ListingEditorState<C>,
+    navigate: boolean,
+    options?: SaveOptions,
+  ): Promise<void>;
+  /** Reloads the role's list from its first page; not awaited by the editor. */
+  reloadList(): void;
+  /** Shows a failure of the editor's own steps (the SKU-only update). */
+  reportFailure(error: unknown): void;
+  /** Sends one update of the draft (the SKU-only body). Throws when refused. */
+  updateVerificationItem(id: string, body: Record<string, unknown>): Promise<unknown>;
+}
+
+/** What the saving and AI parts place into the shared form. */
+export interface ListingEditorSlots {
+  /** The "Photos" section, in its narrow or wide form. */
+  photos?: (layout: 'narrow' | 'wide') => ReactNode;
+  /** The "Price References" panel; shown only while the state holds references. */
+  priceReferences?: ReactNode;
+  /** The generate button beside "Restore" in the "Product Details" header. */
+  generateButton?: ReactNode;
+  /** The AI pricing at the top of "Pricing & Stock". */
+  pricingTools?: ReactNode;
+}
