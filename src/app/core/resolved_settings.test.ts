@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import {
+  SettingsError,
+  connectOrigins,
+  contentSecurityPolicy,
+  extraOrigins,
+  resolveSettings,
+} from './resolved_settings';
+
+describe('resolveSettings', () => {
+  it('applies the defaults to absent and blank values and trims the rest', () => {
+    const s = resolveSettings(
+      {
+        VITE_API_BASE_URL: '  https://b.example.com//  ',
+        VITE_AI_BASE_URL: '   ',
+        VITE_AI_TIMEOUT_MS: 'x',
+      },
+      true,
+    );
+    expect(s.apiBaseUrl).toBe('https://b.example.com');
+    expect(s.aiBaseUrl).toBe('https://generativelanguage.googleapis.com');
+    expect(s.aiTimeoutMs).toBe(180_000);
+    expect(s.aiApiKey).toBe('');
+    expect(s.production).toBe(true);
+    expect(Object.isFrozen(s)).toBe(true);
+  });
+});
+
+describe('the connect origins', () => {
+  it('are the resolved services’ origins, each once, then the extras', () => {
+    const s = resolveSettings(
+      { VITE_API_BASE_URL: 'http://127.0.0.1:8788', VITE_AI_BASE_URL: 'http://127.0.0.1:8788/ai' },
+      true,
+    );
+    expect(connectOrigins(s, ' https://i.ebayimg.com  wss://push.example.com:8443 ')).toEqual([
+      'http://127.0.0.1:8788',
+      'https://i.ebayimg.com',
+      'wss://push.example.com:8443',
+    ]);
+    expect(contentSecurityPolicy(s, undefined)).toContain(
+      "connect-src 'self' http://127.0.0.1:8788 data: blob:;",
+    );
+  });
+
+  it.each([
+    'https://x.test"',
+    "'unsafe-eval'",
+    'https://x.test;script-src',
+    'https://x.test/path',
+    'https://*.example.com',
+    'x.test',
+    'javascript://x',
+    'https://x.test:',
+    '*',
+  ])('refuse the extra entry %s, naming it', (entry) => {
+    expect(() => extraOrigins(`https://ok.example.com ${entry}`)).toThrow(
+      new SettingsError(
+        `VITE_CSP_CONNECT_EXTRA: "${entry}" is not an origin (scheme://host or scheme://host:port)`,
+      ),
+    );
+  });
+
+  it.each([
+    ['VITE_API_BASE_URL', 'backend.example.com'],
+    ['VITE_AI_BASE_URL', 'ftp://ai.example.com'],
+  ])('refuse a %s that is not an http address', (name, value) => {
+    const s = resolveSettings({ [name]: value }, true);
+    expect(() => connectOrigins(s, '')).toThrow(
+      `${name}: "${value}" is not an http or https address`,
+    );
+  });
+});
