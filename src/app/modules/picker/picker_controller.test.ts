@@ -105,7 +105,10 @@ describe('pickPhoto', () => {
   it.each([
     ['a cancel', null],
     ['a camera failure', new Error('Permission denied')],
-    ['a file that is not a picture', photoFile(new Uint8Array([37, 80, 68, 70]), 'application/pdf')],
+    [
+      'a file that is not a picture',
+      photoFile(new Uint8Array([37, 80, 68, 70]), 'application/pdf'),
+    ],
     ['a file without a type', photoFile(new Uint8Array([1, 2, 3]), '')],
   ])('%s keeps the earlier photo', async (_name, answer) => {
     const first = photoFile(PHOTO);
@@ -399,12 +402,23 @@ describe('fetchSubmissions', () => {
     ['401', { status: 401, json: { error: 'Unauthorized' } }, 'Error: 401'],
     [
       'an element with the status "Shipped"',
-      { status: 200, json: { data: [submissionJson(3), submissionJson(2, { status: 'Shipped' })] } },
+      {
+        status: 200,
+        json: { data: [submissionJson(3), submissionJson(2, { status: 'Shipped' })] },
+      },
       'Exception fetching submissions: ',
     ],
-    ['"data" that is no list', { status: 200, json: { data: {} } }, 'Exception fetching submissions: '],
+    [
+      '"data" that is no list',
+      { status: 200, json: { data: {} } },
+      'Exception fetching submissions: ',
+    ],
     ['an HTML page', { status: 200, text: '<html></html>' }, 'Exception fetching submissions: '],
-    ['no connection', new TypeError('Failed to fetch'), 'Exception fetching submissions: TypeError'],
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      'Exception fetching submissions: TypeError',
+    ],
   ])('%s keeps the list and prints %j', async (_name, second, line) => {
     serve({ 'GET /submissions': [LIST, second] });
     const { controller } = rig();
@@ -420,23 +434,26 @@ describe('fetchSubmissions', () => {
   it.each([
     ['the newer answers first', [1, 0]],
     ['the older answers first', [0, 1]],
-  ])('overlapping fetches, %s: only the newer writes the list and clears the spinner', async (_n, order) => {
-    const answers = [deferred(), deferred()];
-    serve({ 'GET /submissions': [answers[0].answer, answers[1].answer] });
-    const { controller } = rig();
-    const fetches = [controller.fetchSubmissions(), controller.fetchSubmissions()];
-    const lists = [
-      { status: 200, json: { data: [submissionJson(1)] } },
-      { status: 200, json: { data: [submissionJson(2)] } },
-    ];
-    let newerDone = false;
-    for (const i of order) {
-      answers[i].open(lists[i]);
-      await fetches[i];
-      newerDone ||= i === 1;
-      // Until the newer one has answered the spinner stays.
-      expect(controller.isLoading).toBe(!newerDone);
-    }
-    expect(controller.submissions.map((s) => s.id)).toEqual([2]);
-  });
+  ])(
+    'overlapping fetches, %s: only the newer writes the list and clears the spinner',
+    async (_n, order) => {
+      const answers = [deferred(), deferred()];
+      serve({ 'GET /submissions': [answers[0].answer, answers[1].answer] });
+      const { controller } = rig();
+      const fetches = [controller.fetchSubmissions(), controller.fetchSubmissions()];
+      const lists = [
+        { status: 200, json: { data: [submissionJson(1)] } },
+        { status: 200, json: { data: [submissionJson(2)] } },
+      ];
+      let newerDone = false;
+      for (const i of order) {
+        answers[i].open(lists[i]);
+        await fetches[i];
+        newerDone ||= i === 1;
+        // Until the newer one has answered the spinner stays.
+        expect(controller.isLoading).toBe(!newerDone);
+      }
+      expect(controller.submissions.map((s) => s.id)).toEqual([2]);
+    },
+  );
 });

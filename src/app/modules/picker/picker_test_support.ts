@@ -20,7 +20,12 @@ export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3
 export const JPEG_BASE64 = '/9j/4AAQAQID/9k=';
 
 export function photoFile(bytes: Uint8Array = JPEG_BYTES, type = 'image/jpeg', name = 'pick.jpg') {
-  return new File([bytes.slice()], name, { type });
+  const file = new File([bytes.slice()], name, { type });
+  // jsdom's File cannot read itself back.
+  if (typeof file.arrayBuffer !== 'function') {
+    Object.defineProperty(file, 'arrayBuffer', { value: async () => bytes.slice().buffer });
+  }
+  return file;
 }
 
 /** A submission as the back end writes it. */
