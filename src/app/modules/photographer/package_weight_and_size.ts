@@ -41,9 +41,15 @@ function fieldNumber(text: string): number {
   return parseDoubleStrict(text.trim()) ?? 0;
 }
 
-/** Half away from zero at three decimals, on the number's exact value. */
+/** Half away from zero at three decimals, on the decimal text the number reads as (1.2345 → 1.235). */
 export function roundTo3(n: number): number {
-  return Math.sign(n) * Number(Math.abs(n).toFixed(3));
+  const abs = Math.abs(n);
+  const text = String(abs);
+  // Shifting the decimal text, not multiplying, keeps 1.2345 from becoming 1234.4999….
+  const rounded = text.includes('e')
+    ? Number(abs.toFixed(3))
+    : Number(`${Math.round(Number(`${text}e3`))}e-3`);
+  return rounded === 0 ? 0 : Math.sign(n) * rounded;
 }
 
 /** The record to send, or null when it would carry nothing. */
