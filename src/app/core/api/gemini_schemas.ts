@@ -27,7 +27,7 @@ function receiverProductProperties(described: boolean): Record<string, Schema> {
     barcodes: strings(d('All barcode values (numeric strings, typically 6–14 digits).')),
     productName: Schema.string({
       description: d(
-        "Human-readable product name including brand, model, and key data such as capacity (e.g. 'Samsung 870 EVO 1TB SATA SSD').",
+        "Human-readable product name including brand, model, and key spec such as capacity (e.g. 'Samsung 870 EVO 1TB SATA SSD').",
       ),
     }),
     manufacturer: Schema.string({

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { categoryMap, categoryMapText } from './gemini_category_map';
+import { receiverSchema } from './gemini_schemas';
 import {
   conditionRulesText,
   defaultTextDescription,
@@ -44,7 +45,7 @@ describe('instruction and schema texts', () => {
     [
       'receiver instruction',
       receiverInstruction,
-      '6782771dae7c69df7679b54c355e585a958f2675c079407a27bf5369b433a4d7',
+      'f4dca875a93120c5d44e49e3e0f219a1d9b42f3e76570f457cc17dab230d2b9d',
     ],
     [
       'photographer instruction',
@@ -85,6 +86,11 @@ describe('instruction and schema texts', () => {
       'verifier instruction',
       verifierInstruction('T', EBAY),
       '8537af15b11f429d8a1bb0c4cce619f8dc7f7aefcdf770e9e9565384cd52f38b',
+    ],
+    [
+      'receiver product name description',
+      receiverSchema().properties?.productName.description ?? '',
+      'b906606dd899e362000009559f1d746e2867c8703462195fa098e44ff171ae2f',
     ],
   ])('%s is unchanged to the character', (_name, text, digest) => {
     expect(createHash('sha256').update(text, 'utf8').digest('hex')).toBe(digest);

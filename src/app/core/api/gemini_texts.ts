@@ -75,7 +75,7 @@ RULE 4 — SELF-CHECK BEFORE OUTPUTTING
 "
 "If you can identify the model number or product name:
 "
-"  - Cross-reference your internal training data for the FULL data sheet.
+"  - Cross-reference your internal training data for the FULL spec sheet.
 "
 "  - Populate product_details and detected_aspects with ALL known specs:
 "
@@ -83,7 +83,7 @@ RULE 4 — SELF-CHECK BEFORE OUTPUTTING
 "
 "    storage capacity & type, screen size & resolution, OS, ports, weight, release year.
 "
-"  - 'Not Specified' or empty values are ONLY acceptable when the data is genuinely
+"  - 'Not Specified' or empty values are ONLY acceptable when the spec is genuinely
 "
 "    unknown even with model knowledge (e.g. a CTO/custom-order variant).
 "

@@ -68,7 +68,7 @@ const receiverProduct = (d: (text: string) => string | undefined) => ({
   barcodes: STRINGS(d('All barcode values (numeric strings, typically 6–14 digits).')),
   productName: S(
     d(
-      "Human-readable product name including brand, model, and key data such as capacity (e.g. 'Samsung 870 EVO 1TB SATA SSD').",
+      "Human-readable product name including brand, model, and key spec such as capacity (e.g. 'Samsung 870 EVO 1TB SATA SSD').",
     ),
   ),
   manufacturer: {
