@@ -1,0 +1,494 @@
+import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { ApiService, backendRequest, decodeObject } from '../../core/api/api_service';
+import { GeminiApis } from '../../core/api/gemini_apis';
+import { WebImagePicker, type ImagePicker } from '../../core/platform/image_picker';
+import { DraftModel } from '../../models/ebay_draft_model';
+import { isJsonObject, kindOf, wrongKind, type JsonMap } from '../../models/json_fields';
+import { ExtendedPickerSubmission } from '../../models/picker_submission_model';
+import type { RequestModel } from '../../models/requests_model';
+import { ScanType } from '../../../global/scan_type_enums';
+import { delay } from '../../../lib/delay';
+import { FormatException } from '../../../lib/dates';
+import { AppException, errorText } from '../../../lib/errors';
+import { log } from '../../../lib/logger';
+import { parseIntStrict } from '../../../lib/numbers';
+import { isFailedItemAnalysis } from './item_analysis';
+import {
+  CaptureProgress,
+  draftCreateBody,
+  draftCreateJson,
+  folderNameOf,
+  listingItemOf,
+  type ListingItem,
+} from './photographer_flows';
+import {
+  colors,
+  type CaptureForm,
+  type PhotographerAi,
+  type PhotographerBackend,
+  type PhotographerUi,
+} from './photographer_ports';
+import { photographerUi } from './photographer_ui';
+
+export interface PhotographerDeps {
+  api: PhotographerBackend;
+  ai: PhotographerAi;
+  imagePicker: ImagePicker;
+  ui: PhotographerUi;
+}
+
+/** The back end as the photographer's flows reach it. */
+export const photographerBackend: PhotographerBackend = {
+  getRequests: (page) => ApiService.getRequests(page),
+  getVerificationItems: (page, statuses) => ApiService.getVerificationItems(page, statuses),
+  uploadProductImages: (folder, images) => ApiService.uploadProductImages(folder, images),
+  createVerificationItem: (body) => ApiService.createVerificationItem(body),
+  updateRequestStatus: (id, status) => ApiService.updateRequestStatus(id, status),
+  createAction: (kind, values) => ApiService.createAction(kind, values),
+  getAuthHeaders: () => ApiService.getAuthHeaders(),
+  send: (method, path, headers) => backendRequest(method, path, headers),
+};
+
+const PAGE_SIZE = 10;
+const SUCCESS_PAUSE_MS = 2000;
+const PHOTO_OPTIONS = { imageQuality: 60, maxWidth: 1600, maxHeight: 1600 } as const;
+
+/** The statuses a listings filter label asks for. */
+export function statusesForFilter(label: string): string[] {
+  if (label === 'Ready to Submit') return ['READY_TO_SUBMIT'];
+  if (label === 'Rejected') return ['REJECTED'];
+  return ['READY_TO_SUBMIT', 'REJECTED'];
+}
+
+function pageInt(pagination: JsonMap, key: string): number {
+  const v = pagination[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongKind(key, 'an integer', v);
+  return v;
+}
+
+async function bytesOf(files: readonly File[]): Promise<Uint8Array[]> {
+  const out: Uint8Array[] = [];
+  for (const f of files) out.push(new Uint8Array(await f.arrayBuffer()));
+  return out;
+}
+
+/**
+ * The photographer role's shared state: photo requests, picker submissions, one page of
+ * listing drafts, and the capture flow from photos to a new listing draft.
+ */
+export class PhotographerController {
+  static readonly registryKey = 'PhotographerController';
+
+  readonly imagePicker: ImagePicker;
+  readonly api: PhotographerBackend;
+  readonly ai: PhotographerAi;
+  readonly ui: PhotographerUi;
+
+  selectedImages: File[] = [];
+  isSubmitting = false;
+  progressMessage = '';
+  requests: RequestModel[] = [];
+  submissions: ExtendedPickerSubmission[] = [];
+  listings: DraftModel[] = [];
+  listingFilter = 'Ready to Submit';
+  requestsPage = 1;
+  hasMoreRequests = true;
+  isLoadingRequests = false;
+  isLoadingSubmissions = false;
+  isLoadingListings = false;
+  lowestPrice = 0;
+  msrpPrice = 0;
+  highestPrice = 0;
+  listingsPage = 1;
+  listingsTotalPages = 1;
+  listingsTotalCount = 0;
+
+  // Each list load takes a number; only the newest one of its list may write.
+  private _requestsGeneration = 0;
+  private _listingsGeneration = 0;
+  private _submissionsGeneration = 0;
+  private _closed = false;
+
+  constructor(deps: Partial<PhotographerDeps> = {}) {
+    this.imagePicker = deps.imagePicker ?? new WebImagePicker();
+    this.api = deps.api ?? photographerBackend;
+    this.ai = deps.ai ?? GeminiApis;
+    this.ui = deps.ui ?? photographerUi;
+    makeAutoObservable<
+      PhotographerController,
+      '_requestsGeneration' | '_listingsGeneration' | '_submissionsGeneration' | '_closed'
+    >(
+      this,
+      {
+        imagePicker: false,
+        api: false,
+        ai: false,
+        ui: false,
+        selectedImages: observableShallow,
+        requests: observableShallow,
+        submissions: observableShallow,
+        listings: observableShallow,
+        _requestsGeneration: false,
+        _listingsGeneration: false,
+        _submissionsGeneration: false,
+        _closed: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** False once the controller was disposed (the photographer signed out). */
+  get isActive(): boolean {
+    return !this._closed;
+  }
+
+  onInit(): void {
+    this._prepareAi('photographer', () => this.ai.initializePhotographerGeminiModel());
+    this._prepareAi('verifier', () => this.ai.initializeVerifierGeminiModel());
+    void this.loadNextPage();
+    void this.fetchSubmissions();
+    void this.fetchListings(1);
+  }
+
+  onClose(): void {
+    this._closed = true;
+    // Whatever is still loading belongs to a screen that is gone: it writes and shows nothing.
+    this._requestsGeneration++;
+    this._listingsGeneration++;
+    this._submissionsGeneration++;
+  }
+
+  private _prepareAi(role: string, prepare: () => boolean): void {
+    try {
+      if (!prepare()) log.error(`The ${role} AI set-up could not be prepared`);
+    } catch (e) {
+      log.error(`The ${role} AI set-up failed: ${errorText(e)}`);
+    }
+  }
+
+  // Photo requests.
+
+  async loadNextPage(): Promise<void> {
+    if (this.isLoadingRequests || !this.hasMoreRequests) return;
+    await this._loadRequestsPage();
+  }
+
+  /** Starts over from page 1; a load still running is superseded, not waited for. */
+  async reloadRequests(): Promise<void> {
+    this.requestsPage = 1;
+    this.hasMoreRequests = true;
+    this.requests = [];
+    await this._loadRequestsPage();
+  }
+
+  private async _loadRequestsPage(): Promise<void> {
+    const generation = ++this._requestsGeneration;
+    const current = () => generation === this._requestsGeneration;
+    this.isLoadingRequests = true;
+    try {
+      const page = await this.api.getRequests(this.requestsPage);
+      if (!current()) return;
+      runInAction(() => {
+        if (page.length === 0) {
+          this.hasMoreRequests = false;
+          return;
+        }
+        this.requests.push(...page);
+        this.requestsPage += 1;
+        if (page.length < PAGE_SIZE) this.hasMoreRequests = false;
+      });
+    } catch (e) {
+      if (!current()) return;
+      log.error(`Failed to load requests: ${errorText(e)}`);
+      this.ui.snackbar({ title: 'Error', message: 'Could not load requests' });
+    } finally {
+      if (current()) runInAction(() => (this.isLoadingRequests = false));
+    }
+  }
+
+  // Listing drafts.
+
+  async fetchListings(page = 1): Promise<void> {
+    const generation = ++this._listingsGeneration;
+    const current = () => generation === this._listingsGeneration;
+    this.isLoadingListings = true;
+    this.listings = [];
+    const statuses = statusesForFilter(this.listingFilter);
+    try {
+      const reply = await this.api.getVerificationItems(page, statuses);
+      if (!current()) return;
+      const items = reply.items;
+      if (!Array.isArray(items)) throw wrongKind('items', 'a list', items);
+      const drafts = items.map((item) => DraftModel.fromJson(item));
+      const pagination = reply.pagination;
+      if (!isJsonObject(pagination)) throw wrongKind('pagination', 'an object', pagination);
+      // One value at a time: a reply missing a later one still sets the earlier ones.
+      runInAction(() => {
+        this.listings = drafts;
+        this.listingsPage = pageInt(pagination, 'page');
+        this.listingsTotalPages = pageInt(pagination, 'totalPages');
+        this.listingsTotalCount = pageInt(pagination, 'totalCount');
+      });
+    } catch (e) {
+      if (!current()) return;
+      const text = errorText(e);
+      log.error(`Error loading listings: ${text}`);
+      this.ui.snackbar({ title: 'Error Loading Listings', message: text });
+    } finally {
+      if (current()) runInAction(() => (this.isLoadingListings = false));
+    }
+  }
+
+  reloadListings(): Promise<void> {
+    return this.fetchListings(1);
+  }
+
+  async goToPage(n: number): Promise<void> {
+    if (n > 0 && n <= this.listingsTotalPages) await this.fetchListings(n);
+  }
+
+  async applyFilter(label: string): Promise<void> {
+    if (label === this.listingFilter) return;
+    this.listingFilter = label;
+    await this.fetchListings(1);
+  }
+
+  // Picker submissions.
+
+  async fetchSubmissions(): Promise<void> {
+    const generation = ++this._submissionsGeneration;
+    const current = () => generation === this._submissionsGeneration;
+    this.isLoadingSubmissions = true;
+    try {
+      const reply = await this.api.send('GET', '/submissions', this.api.getAuthHeaders());
+      if (!current()) return;
+      if (reply.status !== 200) {
+        log.error(`Error fetching submissions: ${reply.status}`);
+        return;
+      }
+      const data = decodeObject(reply.text).data;
+      if (!Array.isArray(data)) throw new TypeError(`"data" must be a list, not ${kindOf(data)}`);
+      const submissions = data.map((s) => ExtendedPickerSubmission.fromJson(s));
+      runInAction(() => (this.submissions = submissions));
+    } catch (e) {
+      if (!current()) return;
+      log.error(`Exception fetching submissions: ${errorText(e)}`);
+    } finally {
+      if (current()) runInAction(() => (this.isLoadingSubmissions = false));
+    }
+  }
+
+  async reloadSubmissions(): Promise<void> {
+    this.isLoadingSubmissions = true;
+    this.submissions = [];
+    await this.fetchSubmissions();
+  }
+
+  clearImages(): void {
+    this.selectedImages = [];
+  }
+
+  // Capture.
+
+  async takeMultiplePhotos(partIds: string[], requestId: string): Promise<void> {
+    this.clearImages();
+    try {
+      for (;;) {
+        const photo = await this.imagePicker.pickImage({ source: 'camera', ...PHOTO_OPTIONS });
+        if (!photo) break;
+        runInAction(() => this.selectedImages.push(photo));
+        if (!(await this.ui.askTakeAnother(this.selectedImages.length))) break;
+      }
+    } catch (e) {
+      this._pickerFailed('Failed to take photo: ', e);
+      return;
+    }
+    if (this.selectedImages.length > 0) await this._openImageCaptureSheet(requestId, partIds);
+  }
+
+  async pickMultipleFromGallery(partIds: string[], requestId: string): Promise<void> {
+    let picked: File[];
+    try {
+      picked = await this.imagePicker.pickMultiImage({ ...PHOTO_OPTIONS });
+    } catch (e) {
+      this._pickerFailed('Failed to pick images: ', e);
+      return;
+    }
+    if (picked.length === 0) return;
+    this.selectedImages = picked;
+    await this._openImageCaptureSheet(requestId, partIds);
+  }
+
+  private _pickerFailed(prefix: string, e: unknown): void {
+    log.error(`${prefix}${errorText(e)}`);
+    this.ui.snackbar({
+      title: 'Error',
+      message: `${prefix}${errorText(e)}`,
+      backgroundColor: colors.red,
+      colorText: colors.white,
+    });
+  }
+
+  /** The item analysis under a spinner, then the capture sheet filled from it. */
+  async _openImageCaptureSheet(requestId: string, partIds: string[]): Promise<void> {
+    if (this.selectedImages.length === 0) return;
+    let photos: Uint8Array[];
+    try {
+      photos = await bytesOf(this.selectedImages);
+    } catch (e) {
+      this._pickerFailed('Failed to pick images: ', e);
+      return;
+    }
+    const spinner = this.ui.progress();
+    let aiData: JsonMap;
+    try {
+      aiData = await this.ai.analyzePhotographerImageWithGemini(photos);
+      if (isFailedItemAnalysis(aiData)) log.error('Gemini analysis failed: no listing draft');
+    } catch (e) {
+      log.error(`Gemini analysis failed: ${errorText(e)}`);
+      aiData = {};
+    }
+    if (isFailedItemAnalysis(aiData)) {
+      this.ui.snackbar({
+        title: 'AI Analysis Failed',
+        message: 'Failed to analyze images.',
+        backgroundColor: colors.red,
+        colorText: colors.white,
+      });
+    }
+    if (spinner.isOpen) spinner.close();
+    if (this._closed) return;
+    // One record per capture: a retry of this sheet skips what already reached the back end.
+    const progress = new CaptureProgress();
+    this.ui.openCaptureSheet({
+      onSubmit: async (form, sheetAiData) => {
+        const current = await bytesOf(this.selectedImages);
+        await this.handleProductSubmission(form, sheetAiData, requestId, current, progress);
+      },
+      partIds,
+      aiData,
+    });
+  }
+
+  // Draft creation.
+
+  /**
+   * Creates the draft and finishes the flow; errors reach the caller. With the capture's
+   * `progress`, steps a failed attempt already finished are not repeated.
+   */
+  async handleProductSubmission(
+    form: CaptureForm,
+    aiData: JsonMap,
+    requestId: string,
+    photos: Uint8Array[],
+    progress: CaptureProgress = new CaptureProgress(),
+  ): Promise<void> {
+    if (this.isSubmitting) return;
+    this.isSubmitting = true;
+    this.progressMessage = 'Starting...';
+    const dialog = this.ui.submittingDialog(() => this.progressMessage);
+    try {
+      let id = progress.draftId;
+      if (id === undefined) {
+        const item = listingItemOf(form, aiData);
+        id = await this.addItemToListing(item, photos);
+        if (id === '') throw new AppException('Failed to get verification item ID.');
+        progress.draftId = id;
+      }
+      this._setProgress('Completed!');
+      const draftId = id;
+      const verificationItemId = () => {
+        const n = parseIntStrict(draftId);
+        if (n === null) throw new FormatException('Invalid verification item id', draftId);
+        return n;
+      };
+      if (requestId !== '') {
+        if (!progress.statusSet) {
+          await this.api.updateRequestStatus(requestId, 'Submitted');
+          progress.statusSet = true;
+        }
+        if (!progress.actionRecorded) {
+          await this.api.createAction(ScanType.photographerSubmittedItemToVerifier, {
+            photographerRequestItemId: parseIntStrict(requestId) ?? undefined,
+            verificationItemId: verificationItemId(),
+          });
+          progress.actionRecorded = true;
+        }
+      } else if (!progress.actionRecorded) {
+        await this.api.createAction(ScanType.photographerSubmittedItemToVerifier, {
+          verificationItemId: verificationItemId(),
+        });
+        progress.actionRecorded = true;
+      }
+      if (dialog.isOpen) dialog.close();
+      this.ui.snackbar({
+        title: 'Success',
+        message: `Item with ID ${id} added successfully!`,
+        backgroundColor: colors.green,
+        colorText: colors.white,
+        durationMs: 1000,
+      });
+      this.clearImages();
+      await delay(SUCCESS_PAUSE_MS);
+      // Signed out meanwhile: this controller is gone and so is the photographer's screen.
+      if (this._closed) return;
+      this.ui.showHome();
+      void this.reloadRequests();
+      void this.reloadListings();
+    } catch (e) {
+      log.error(`Error handling product submission: ${errorText(e)}`);
+      if (dialog.isOpen) dialog.close();
+      this._setProgress('');
+      throw e;
+    } finally {
+      runInAction(() => (this.isSubmitting = false));
+    }
+  }
+
+  /** Uploads the photos and creates the draft; the new draft's id, "" when none came back. */
+  async addItemToListing(item: ListingItem, photos: Uint8Array[]): Promise<string> {
+    try {
+      const folder = folderNameOf(item.mpn, item.sku, Date.now());
+      const urls = await this.uploadImages(photos, folder);
+      this._setProgress('Uploading data to database...');
+      console.log(`📝 Audio notes count: ${item.audioNotes.length}`);
+      const body = draftCreateBody(item, urls);
+      const reply = await this.api.createVerificationItem(draftCreateJson(body));
+      const id = reply.id;
+      return id === undefined || id === null ? '' : String(id);
+    } catch (e) {
+      this.ui.snackbar({
+        title: 'Error',
+        message: `Failed to create draft: ${errorText(e)}`,
+        backgroundColor: colors.red,
+        colorText: colors.white,
+      });
+      throw e;
+    }
+  }
+
+  /** The URLs in photo order; one URL per photo or the upload failed. */
+  async uploadImages(photos: Uint8Array[], folder: string): Promise<string[]> {
+    if (photos.length === 0) return [];
+    try {
+      this._setProgress(`Uploading ${photos.length} photo(s)...`);
+      const urls = await this.api.uploadProductImages(folder, photos);
+      // Fewer or more URLs than photos cannot be matched to them: as bad as none.
+      if (urls.length !== photos.length) throw new AppException('Failed to upload images');
+      return urls;
+    } catch (e) {
+      log.error(`Upload error: ${errorText(e)}`);
+      this.ui.snackbar({
+        title: 'Upload failed',
+        message: errorText(e),
+        backgroundColor: colors.red,
+        colorText: colors.white,
+      });
+      throw e;
+    }
+  }
+
+  private _setProgress(text: string): void {
+    this.progressMessage = text;
+  }
+}
