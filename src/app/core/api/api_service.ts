@@ -1,6 +1,7 @@
 import { settings } from '../settings';
 import { storage } from '../platform/key_value_store';
 import { redactSecrets } from './auth_api';
+import { pathSegment } from './path_segment';
 import { decodeBase64, encodeBase64, imageDataUrl } from '../../../lib/base64';
 import { FormatException } from '../../../lib/dates';
 import { left, right, type Either } from '../../../lib/either';
@@ -60,7 +61,6 @@ function decodeObjectList(text: string): JsonMap[] {
   return value.map((el, i) => asObject(el, `Element ${i}`));
 }
 
-const seg = encodeURIComponent;
 const is2xx = (status: number) => status >= 200 && status <= 299;
 
 /** An image as the back end takes it: always labelled PNG, whatever the bytes are. */
@@ -145,7 +145,11 @@ export class ApiService {
   // Listing drafts.
 
   static async getVerificationItems(page: number, statuses: readonly string[]): Promise<JsonMap> {
-    const query = [`page=${page}`, 'limit=10', ...statuses.map((s) => `status=${seg(s)}`)];
+    const query = [
+      `page=${page}`,
+      'limit=10',
+      ...statuses.map((s) => `status=${encodeURIComponent(s)}`),
+    ];
     const reply = await ApiService._send('GET', `/verification-items?${query.join('&')}`);
     if (!is2xx(reply.status)) {
       throw new AppException(`Failed to load verification items: ${reply.status}`);
@@ -160,13 +164,13 @@ export class ApiService {
   }
 
   static async updateVerificationItem(id: string, body: JsonMap): Promise<JsonMap> {
-    const reply = await ApiService._send('PUT', `/verification-items/${seg(id)}`, body);
+    const reply = await ApiService._send('PUT', `/verification-items/${pathSegment(id)}`, body);
     if (!is2xx(reply.status)) throw new AppException('Update verification item failed');
     return decodeObject(reply.text);
   }
 
   static async updateVerificationItemByStatus(id: string, status: string): Promise<JsonMap> {
-    const reply = await ApiService._send('PATCH', `/verification-items/${seg(id)}/status`, {
+    const reply = await ApiService._send('PATCH', `/verification-items/${pathSegment(id)}/status`, {
       status,
     });
     if (reply.status !== 200) {
@@ -208,7 +212,9 @@ export class ApiService {
 
   static async updateRequestStatus(id: string, status: string): Promise<void> {
     try {
-      const reply = await ApiService._send('PUT', `/requests/${seg(id)}/status`, { status });
+      const reply = await ApiService._send('PUT', `/requests/${pathSegment(id)}/status`, {
+        status,
+      });
       log.debug(`Response: ${reply.text}`);
       if (reply.status !== 200) throw new AppException('Failed to update request status');
     } catch (e) {
@@ -264,9 +270,13 @@ export class ApiService {
       const encoded = encodeBase64(image);
       // The encoded photo itself is never printed, only its size.
       console.log(`Request image encoded: ${encoded.length} Base64 characters`);
-      const reply = await ApiService._send('POST', `/requests/${seg(String(requestId))}/image`, {
-        imageData: `${PNG_DATA_URL}${encoded}`,
-      });
+      const reply = await ApiService._send(
+        'POST',
+        `/requests/${pathSegment(String(requestId))}/image`,
+        {
+          imageData: `${PNG_DATA_URL}${encoded}`,
+        },
+      );
       console.log(reply.text);
       if (reply.status !== 200) throw new AppException('Failed to upload image');
     } catch (e) {
@@ -359,7 +369,7 @@ export class ApiService {
   /** The bins named after `sku` (possibly none), or nothing when the lookup fails. */
   static async getBinBySku(sku: string): Promise<BinModel[] | null> {
     try {
-      const reply = await ApiService._send('GET', `/bins/check/${seg(sku)}`);
+      const reply = await ApiService._send('GET', `/bins/check/${pathSegment(sku)}`);
       if (reply.status !== 200) return null;
       const list = decodeObjectList(reply.text);
       log.debug(`bins: ${JSON.stringify(list)}`);
@@ -516,7 +526,9 @@ export class ApiService {
   // Picker submissions.
 
   static async updateSubmissionStatus(id: string, status: string): Promise<true> {
-    const reply = await ApiService._send('PUT', `/submissions/${seg(id)}/status`, { status });
+    const reply = await ApiService._send('PUT', `/submissions/${pathSegment(id)}/status`, {
+      status,
+    });
     if (reply.status === 200) return true;
     const decoded: unknown = JSON.parse(reply.text);
     const message = isJsonObject(decoded) ? decoded.message : undefined;

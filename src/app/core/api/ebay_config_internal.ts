@@ -1,5 +1,6 @@
 import { settings } from '../settings';
 import { ApiService, backendRequest, decodeObject } from './api_service';
+import { pathSegment } from './path_segment';
 import { AppException, errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
 import { anyToText, isJsonObject, kindOf, type JsonMap } from '../../models/json_fields';
@@ -140,7 +141,7 @@ export class EbayConfigInternal {
     try {
       const reply = await backendRequest(
         'GET',
-        `/ebay/fx/task/${encodeURIComponent(taskId)}`,
+        `/ebay/fx/task/${pathSegment(taskId)}`,
         EbayConfigInternal._headers(),
       );
       const decoded = decodeObject(reply.text);
@@ -162,7 +163,7 @@ export class EbayConfigInternal {
     try {
       const reply = await backendRequest(
         'GET',
-        `/ebay/fx/task/${encodeURIComponent(taskId)}/results${sync ? '?sync=true' : ''}`,
+        `/ebay/fx/task/${pathSegment(taskId)}/results${sync ? '?sync=true' : ''}`,
         EbayConfigInternal._headers(),
       );
       const decoded = decodeObject(reply.text);
