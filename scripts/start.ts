@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { createStandin } from '../standin/app';
 import { SEEDED_USERS } from '../standin/state';
+import { seedWorkingDay } from '../standin/working_day';
 
 const STANDIN_PORT = 8787;
 const APP_PORT = 5173;
@@ -9,6 +10,8 @@ const APP_PORT = 5173;
 async function main() {
   const standin = createStandin([`http://127.0.0.1:${APP_PORT}`, `http://localhost:${APP_PORT}`]);
   await standin.listen(STANDIN_PORT);
+  // A day of work for every role; POST /__standin/working-day brings it back.
+  const day = await seedWorkingDay(standin.baseUrl);
   const vite = spawn('npx', ['vite', '--port', String(APP_PORT), '--strictPort'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
@@ -26,6 +29,10 @@ async function main() {
     console.log('\nSeeded sign-ins (local stand-in only):');
     for (const u of SEEDED_USERS)
       console.log(`  ${u.role.padEnd(13)} ${u.email.padEnd(26)} ${u.password}`);
+    console.log(
+      `\nWorking day: ${day.requests} photo requests, ${Object.values(day.drafts).reduce((a, b) => a + b, 0)} listing drafts, ` +
+        `${day.submissions} picker submissions, ${day.bins} bins.`,
+    );
     console.log('\nCtrl+C stops both.');
   });
   const stop = () => {

@@ -12,6 +12,7 @@ import { registerSubmissions } from './backend/submissions';
 import { registerPipeline } from './backend/pipeline';
 import { registerAdminSnapshot } from './backend/admin_snapshot';
 import { registerAi } from './ai/gemini';
+import { registerWorkingDay } from './working_day';
 
 /** Each resource module adds its own endpoints; a new resource is one more line here. */
 const RESOURCES: ReadonlyArray<(s: Standin) => void> = [
@@ -28,6 +29,7 @@ const RESOURCES: ReadonlyArray<(s: Standin) => void> = [
   registerPipeline,
   registerAdminSnapshot,
   registerAi,
+  registerWorkingDay,
 ];
 
 /** The stand-in with every resource module's endpoints. */

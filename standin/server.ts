@@ -136,6 +136,13 @@ export class Standin {
     return typeof addr === 'object' && addr ? addr.port : port;
   }
 
+  /** Where the stand-in listens, once it does. */
+  get baseUrl(): string {
+    const addr = this.server?.address();
+    if (!addr || typeof addr !== 'object') throw new Error('The stand-in is not listening');
+    return `http://127.0.0.1:${addr.port}`;
+  }
+
   async close(): Promise<void> {
     await new Promise<void>((resolve) =>
       this.server ? this.server.close(() => resolve()) : resolve(),
