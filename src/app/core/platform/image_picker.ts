@@ -11,6 +11,11 @@ export interface ImagePickOptions {
 }
 
 export interface ImagePicker {
+  /**
+   * Whether the camera can open again right after a shot without a new tap (a browser opens
+   * a chooser only on a tap; without one the picker answers null).
+   */
+  readonly cameraReopensByItself?: boolean;
   /** One image, or null when the user closed the picker without choosing. */
   pickImage(options: ImagePickOptions & { source: ImageSource }): Promise<File | null>;
   /** Several gallery images; empty when the user chose none. */
@@ -77,6 +82,11 @@ export type FileInputOpener = (input: {
 /** Opens a hidden file input and settles on `change` (the files) or `cancel` (null). */
 export const openFileInput: FileInputOpener = ({ multiple, capture }) =>
   new Promise((resolve) => {
+    // Without a tap the browser ignores the click and neither event would ever come.
+    if (typeof navigator !== 'undefined' && navigator.userActivation?.isActive === false) {
+      resolve(null);
+      return;
+    }
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
@@ -94,6 +104,8 @@ export const openFileInput: FileInputOpener = ({ multiple, capture }) =>
   });
 
 export class WebImagePicker implements ImagePicker {
+  readonly cameraReopensByItself = false;
+
   constructor(
     private readonly open: FileInputOpener = openFileInput,
     private readonly reencode: (f: File, o: ImagePickOptions) => Promise<File> = reencodeImage,
@@ -120,6 +132,7 @@ export class WebImagePicker implements ImagePicker {
 /** Scripted picker for tests: each call takes the next scripted answer (null = cancelled). */
 export class FakeImagePicker implements ImagePicker {
   readonly calls: Array<{ kind: 'single' | 'multi'; options: ImagePickOptions }> = [];
+  cameraReopensByItself = true;
 
   constructor(public answers: Array<File | File[] | null | Error> = []) {}
 
