@@ -1,0 +1,193 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { screenshot, STANDIN, standin } from './support';
+import { capture, login, openAsPicker, pickerPhotos, review } from './picker_support';
+
+const PHOTOS = pickerPhotos();
+const FIXTURE = readFileSync(PHOTOS.pick);
+const FIXTURE_B64 = FIXTURE.toString('base64');
+
+const snackbar = (page: Page) => page.getByTestId('snackbar');
+const confirmDialog = (page: Page) => page.getByRole('dialog', { name: 'Confirm Submission' });
+const submitButton = (page: Page) => page.getByRole('button', { name: 'SUBMIT TO PHOTOGRAPHER' });
+const quantity = (page: Page) => page.getByTestId('quantity');
+
+/** Every console line of the page, to show that none carries the photo. */
+function watchConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+function expectNoPhotoIn(lines: string[]) {
+  // Any stretch of the photo's Base64 would show one of these.
+  const pieces = [FIXTURE_B64.slice(0, 64), FIXTURE_B64.slice(5000, 5064), FIXTURE_B64.slice(-64)];
+  const hits = lines.filter((l) => pieces.some((p) => l.includes(p)));
+  expect(hits).toEqual([]);
+}
+
+async function submit(page: Page) {
+  await submitButton(page).click();
+  await confirmDialog(page).getByRole('button', { name: 'Confirm' }).click();
+}
+
+test.beforeEach(async () => {
+  await standin.reset();
+});
+
+test('a pick: photo, quantity 3, confirm; sent once, recorded once, listed and followed', async ({
+  page,
+}) => {
+  const lines = watchConsole(page);
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill('picker@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('picker123');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('heading', { name: 'ITEM INTAKE' })).toBeVisible();
+  await expect(page.getByText('No Picker Requests Yet')).toBeVisible();
+  await expect(page.getByTestId('toast-success')).toHaveCount(0, { timeout: 6000 });
+  await screenshot(page, 'picker-empty-form-440');
+
+  // Without a photo the dialog warns; Cancel sends nothing.
+  await submitButton(page).click();
+  await expect(confirmDialog(page)).toContainText('You are submitting 1 item to the photographer.');
+  await expect(confirmDialog(page)).toContainText('No photo attached. Consider adding one.');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'picker-dialog-warning-440');
+  await confirmDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirmDialog(page)).toHaveCount(0);
+
+  await capture(page, PHOTOS.pick);
+  await expect(page.getByTestId('photo-preview')).toBeVisible();
+  await page.getByRole('button', { name: 'Increase quantity' }).click();
+  await page.getByRole('button', { name: 'Increase quantity' }).click();
+  await expect(quantity(page)).toHaveText('3');
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('[data-testid="photo-preview"]');
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
+  await screenshot(page, 'picker-photo-taken-440');
+
+  await submitButton(page).click();
+  await expect(confirmDialog(page)).toContainText(
+    'You are submitting 3 items to the photographer.',
+  );
+  await expect(confirmDialog(page).getByText('No photo attached.')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'picker-dialog-440');
+  const since = Date.now();
+  await confirmDialog(page).getByRole('button', { name: 'Confirm' }).click();
+
+  await expect(snackbar(page)).toContainText('Submitted!');
+  await expect(snackbar(page)).toContainText('Request sent to photographer');
+  await expect(page.getByText('TAP TO CAPTURE ITEM')).toBeVisible();
+  await expect(quantity(page)).toHaveText('1');
+  const tile = page.getByTestId('submission-tile');
+  await expect(tile).toHaveCount(1);
+  await expect(tile).toContainText('Submission #1');
+  await expect(tile).toContainText('PENDING');
+  await expect(tile).toContainText(/Qty: 3 · [A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d\d [AP]M/);
+  await expect(tile.getByTestId('submission-thumbnail')).toHaveAttribute('data-state', 'ready');
+
+  const log = (await standin.log()).filter((e) => e.at >= since);
+  expect(log.map((e) => `${e.method} ${e.path}`)).toEqual([
+    'POST /submissions',
+    'POST /actions',
+    'GET /submissions',
+  ]);
+  const body = log[0].body as { photo_data: string; quantity: number };
+  expect(Object.keys(body)).toEqual(['photo_data', 'quantity']);
+  expect(body.quantity).toBe(3);
+  expect(Buffer.from(body.photo_data, 'base64').equals(FIXTURE)).toBe(true);
+  expect(body.photo_data).toBe(FIXTURE_B64);
+  expect(log[1].body).toEqual({ scan_type: 'PICKER_REMOVED_ITEM', picker_id: 1 });
+
+  await tile.click();
+  const detail = page.getByRole('dialog', { name: 'Submission #1' });
+  await expect(detail).toContainText('Quantity: 3');
+  await expect(detail).toContainText(/Created: [A-Z][a-z]{2} \d{1,2}, \d{4} – \d{1,2}:\d\d [AP]M/);
+  await expect(detail.getByRole('img')).toBeVisible();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'picker-detail-440');
+  await page.keyboard.press('Escape');
+  await expect(detail).toHaveCount(0);
+
+  // Two more picks made elsewhere; the photographer reviews the first two.
+  const { token } = await login('picker@example.com', 'picker123');
+  for (const q of [5, 1]) {
+    const r = await fetch(`${STANDIN}/submissions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ photo_data: FIXTURE_B64, quantity: q }),
+    });
+    expect(r.status).toBe(201);
+  }
+  await review(1, 'Approved');
+  await review(2, 'Rejected');
+  await page.reload();
+  await expect(page.getByTestId('submission-tile')).toHaveCount(3);
+  const texts = await page.getByTestId('submission-tile').allInnerTexts();
+  expect(
+    texts.map((t) => t.split('\n').filter(Boolean)[0] + ' ' + t.match(/[A-Z]{6,}/)?.[0]),
+  ).toEqual(['Submission #3 PENDING', 'Submission #2 REJECTED', 'Submission #1 APPROVED']);
+  await expect(page.locator('[data-state="ready"]')).toHaveCount(3);
+  await screenshot(page, 'picker-list-pills-440');
+  expectNoPhotoIn(lines);
+});
+
+test('a refusal and a request that never arrives show "Failed" and keep the form', async ({
+  page,
+}) => {
+  const lines = watchConsole(page);
+  await openAsPicker(page);
+  await capture(page, PHOTOS.pick);
+  await expect(page.getByTestId('photo-preview')).toBeVisible();
+  await page.getByRole('button', { name: 'Increase quantity' }).click();
+
+  await standin.script('POST', '/submissions', [
+    { status: 400, body: { message: 'Bin is locked' } },
+  ]);
+  await submit(page);
+  await expect(snackbar(page)).toContainText('Failed');
+  await expect(snackbar(page)).toContainText('Bin is locked');
+  await expect(page.getByTestId('photo-preview')).toBeVisible();
+  await expect(quantity(page)).toHaveText('2');
+  await expect(submitButton(page)).toBeEnabled();
+
+  await page.route(`${STANDIN}/submissions`, (route) =>
+    route.request().method() === 'POST' ? route.abort('connectionfailed') : route.fallback(),
+  );
+  await expect(snackbar(page)).toHaveCount(0, { timeout: 6000 });
+  await submit(page);
+  await expect(snackbar(page)).toContainText('Failed');
+  await expect(snackbar(page)).toContainText('Submission failed.');
+  await expect(page.getByTestId('photo-preview')).toBeVisible();
+  await expect(quantity(page)).toHaveText('2');
+
+  const posts = (await standin.log('/submissions')).filter((e) => e.method === 'POST');
+  expect(posts).toHaveLength(1); // the scripted refusal; the aborted one never arrived
+  expect(await standin.log('/actions')).toEqual([]);
+  expectNoPhotoIn(lines);
+});
+
+test('an action lost after a 201 still clears the form; a second press sends no second pick', async ({
+  page,
+}) => {
+  const lines = watchConsole(page);
+  await openAsPicker(page);
+  await page.route(`${STANDIN}/actions`, (route) => route.abort('connectionreset'));
+  await capture(page, PHOTOS.pick);
+  await expect(page.getByTestId('photo-preview')).toBeVisible();
+  await submit(page);
+  await expect(snackbar(page)).toContainText('Submitted!');
+  await expect(page.getByText('TAP TO CAPTURE ITEM')).toBeVisible();
+  await expect(quantity(page)).toHaveText('1');
+  await expect(page.getByTestId('submission-tile')).toHaveCount(1);
+
+  await submit(page);
+  await expect(snackbar(page).getByText('Please capture a photo.')).toBeVisible({ timeout: 6000 });
+  await expect(snackbar(page)).toContainText('Required');
+  const posts = (await standin.log('/submissions')).filter((e) => e.method === 'POST');
+  expect(posts).toHaveLength(1);
+  expectNoPhotoIn(lines);
+});
