@@ -1,6 +1,12 @@
 import { settings } from '../settings';
 import { storage } from '../platform/key_value_store';
 import { redactSecrets } from './auth_api';
+import {
+  backendRequest,
+  decodeObject,
+  decodeObjectList,
+  type BackendReply,
+} from './backend_request';
 import { pathSegment } from './path_segment';
 import { decodeBase64, encodeBase64, imageDataUrl } from '../../../lib/base64';
 import { FormatException } from '../../../lib/dates';
@@ -17,49 +23,8 @@ import { anyToText, asObject, isJsonObject, kindOf, type JsonMap } from '../../m
 import { RequestModel } from '../../models/requests_model';
 import { ScanHistoryModel } from '../../models/scan_history_item_model';
 
-/** How requests reach the network; tests put a fake in its place. */
-export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
-
-let transport: HttpFetch = (url, init) => fetch(url, init);
-
-/** Replaces the transport and returns the one it replaced. */
-export function setHttp(fetchImpl: HttpFetch): HttpFetch {
-  const previous = transport;
-  transport = fetchImpl;
-  return previous;
-}
-
-export interface BackendReply {
-  status: number;
-  text: string;
-}
-
-/** One request to the back end: the base URL and `path`, a JSON body when one is given. */
-export async function backendRequest(
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: unknown,
-): Promise<BackendReply> {
-  const res = await transport(`${settings.apiBaseUrl}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, text: await res.text() };
-}
-
-export function decodeObject(text: string): JsonMap {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new TypeError(`Expected a JSON object, not ${kindOf(value)}`);
-  return value;
-}
-
-function decodeObjectList(text: string): JsonMap[] {
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new TypeError(`Expected a JSON list, not ${kindOf(value)}`);
-  return value.map((el, i) => asObject(el, `Element ${i}`));
-}
+export { backendRequest, decodeObject, setHttp } from './backend_request';
+export type { BackendReply, HttpFetch } from './backend_request';
 
 const is2xx = (status: number) => status >= 200 && status <= 299;
 

@@ -3,6 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings';
 import { MemoryDeviceStore, storage } from '../platform/key_value_store';
+import { fakeHttp } from '../../../test/fake_http';
 import { AuthApi, redactSecrets, roleText } from './auth_api';
 
 const LOGIN_URL = `${settings.apiBaseUrl}/auth/login`;
@@ -200,5 +201,29 @@ describe('redactSecrets', () => {
       session: { accessToken: '***', refresh_token: '***', ok: 1 },
       list: [{ secretKey: '***', name: 'n' }],
     });
+  });
+});
+
+describe('the transport', () => {
+  it('is the one ApiService uses: a fake put in its place sees sign-in and the current user', async () => {
+    const fake = fakeHttp(settings.apiBaseUrl, (req) =>
+      req.path === '/auth/login'
+        ? {
+            status: 200,
+            json: { token: 'tok-f', id: 1, name: 'N', email: 'e@x.io', role: 'Picker' },
+          }
+        : { status: 200, json: { userid: 'u1' } },
+    );
+    try {
+      expect((await AuthApi.signInWithEmail('e@x.io', 'pw')).isLeft).toBe(false);
+      expect(await AuthApi.getCurrentUser()).toEqual({ isLeft: false, right: { userid: 'u1' } });
+    } finally {
+      fake.restore();
+    }
+    expect(fake.seen.map((r) => [r.method, r.path, r.headers])).toEqual([
+      ['POST', '/auth/login', { 'Content-Type': 'application/json' }],
+      ['GET', '/users/me', { Authorization: 'Bearer tok-f' }],
+    ]);
+    expect(seen).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import { settings } from '../settings';
 import { storage } from '../platform/key_value_store';
+import { backendRequest, decodeObject } from './backend_request';
 import { AppException, errorText } from '../../../lib/errors';
 import { left, right, type Either } from '../../../lib/either';
 import { jsonText } from '../../../lib/json_text';
@@ -37,20 +37,6 @@ export function redactSecrets(value: unknown): unknown {
   return value;
 }
 
-function decodeObject(text: string): Record<string, unknown> {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    // The parser's own message quotes the reply, which may carry a token.
-    throw new AppException('The reply is not valid JSON');
-  }
-  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-    throw new AppException('The reply is not a JSON object');
-  }
-  return decoded as Record<string, unknown>;
-}
-
 /** Sign-in, the current user and sign-out against the back end. */
 export class AuthApi {
   private constructor() {}
@@ -60,12 +46,13 @@ export class AuthApi {
     password: string,
   ): Promise<Either<string, SignInResponse>> {
     try {
-      const res = await fetch(`${settings.apiBaseUrl}/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: email.trim(), password }),
-      });
-      const body = await res.text();
+      const res = await backendRequest(
+        'POST',
+        '/auth/login',
+        { 'Content-Type': 'application/json' },
+        { email: email.trim(), password },
+      );
+      const body = res.text;
       if (res.status === 200) {
         const data = decodeObject(body);
         if (typeof data.token !== 'string' || data.token === '') {
@@ -103,11 +90,8 @@ export class AuthApi {
     const token = storage.getString('auth_token');
     if (!token) return left('Not authenticated. Please login first.');
     try {
-      const res = await fetch(`${settings.apiBaseUrl}/users/me`, {
-        method: 'GET',
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      const body = await res.text();
+      const res = await backendRequest('GET', '/users/me', { Authorization: `Bearer ${token}` });
+      const body = res.text;
       switch (res.status) {
         case 200:
           return right(decodeObject(body));

@@ -1,5 +1,6 @@
 import { settings } from '../settings';
-import { ApiService, backendRequest, decodeObject } from './api_service';
+import { ApiService } from './api_service';
+import { backendRequest, decodeObject } from './backend_request';
 import { pathSegment } from './path_segment';
 import { AppException, errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
