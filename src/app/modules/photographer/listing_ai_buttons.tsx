@@ -1,6 +1,6 @@
 // The listing editors' two AI buttons and the price figures they fill. A request that fails
 // somewhere on the way changes nothing in the form and says so.
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { formatDouble } from '../../../lib/numbers';
@@ -13,6 +13,7 @@ import {
   type PricingEstimate,
   type TitleSuggestion,
 } from './listing_ai';
+import { _readOnlyField as ReadOnlyField } from './listing_editor_fields';
 
 /** What the buttons use of the role controller. */
 export interface ListingAiController {
@@ -166,15 +167,6 @@ export function PricingAiButton({ editor, draftImages, ui }: AiButtonProps) {
   );
 }
 
-function FigureLine({ label, value }: { label: string; value: number }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.5 }}>
-      <Typography sx={{ flex: 2, fontWeight: 600, fontSize: 14 }}>{label}:</Typography>
-      <Typography sx={{ flex: 3, fontSize: 14 }}>${value.toFixed(2)}</Typography>
-    </Box>
-  );
-}
-
 /** The AI's figures; each line only while its figure is above 0. */
 export const PriceFigureLines = observer(function PriceFigureLines({
   controller,
@@ -191,7 +183,7 @@ export const PriceFigureLines = observer(function PriceFigureLines({
       {lines
         .filter(([, value]) => value > 0)
         .map(([label, value]) => (
-          <FigureLine key={label} label={label} value={value} />
+          <ReadOnlyField key={label} label={label} value={`$${value.toFixed(2)}`} />
         ))}
     </>
   );

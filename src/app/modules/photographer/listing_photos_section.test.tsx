@@ -11,11 +11,10 @@ import {
   _pickImage,
   ImageSourceSheet,
   movePhoto,
-  newEditorPhoto,
-  type EditorPhoto,
   type PhotosEditor,
   type PhotosPorts,
 } from './listing_photos_section';
+import { editorImage } from './listing_editor_state';
 import type { PhotoValue } from './listing_save';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0];
@@ -25,7 +24,7 @@ const file = (name: string, bytes: number[] = PNG, type = 'image/png') =>
 
 function makeEditor(values: PhotoValue[] = []): PhotosEditor {
   return observable(
-    { images: values.map(newEditorPhoto), isDragging: false },
+    { images: values.map(editorImage), isDragging: false },
     { images: observableShallow },
   );
 }
@@ -41,7 +40,7 @@ function makePorts(picker: ImagePicker = new FakeImagePicker()) {
   const ports: PhotosPorts = {
     picker,
     dropTarget,
-    newPhoto: newEditorPhoto,
+    newPhoto: editorImage,
     ui: {
       snackbar: (o) => snacks.push(o),
       chooseSource: async () => sources.shift(),
@@ -307,15 +306,6 @@ describe('photo tiles', () => {
     render(<PhotosSection editor={makeEditor([url])} ports={makePorts().ports} />);
     await within(tile(0)).findByTestId('broken-image');
     expect(fetchMock).toHaveBeenCalledTimes(url.startsWith('https') ? 1 : 0);
-  });
-});
-
-describe('ids', () => {
-  it('gives every new entry its own id', () => {
-    const ids = new Set<string>(
-      Array.from({ length: 5 }, () => (newEditorPhoto('https://s/a.png') as EditorPhoto).id),
-    );
-    expect(ids.size).toBe(5);
   });
 });
 

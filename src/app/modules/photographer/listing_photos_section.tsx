@@ -48,16 +48,14 @@ import {
   type ImageSource,
 } from '../../core/platform/image_picker';
 import { FullImageViewer } from '../verifier/widgets/full_image_viewer';
+import { _sectionHeader as SectionHeader } from './listing_editor_fields';
+import { editorImage, type EditorImage } from './listing_editor_state';
 import type { PhotoValue } from './listing_save';
 
 const BLUE = '#1976D2';
 const LIGHT_GREY = '#E0E0E0';
 
-/** One photo of the list; the id is given when it enters the list and never reused. */
-export interface EditorPhoto {
-  readonly id: string;
-  readonly value: PhotoValue;
-}
+export type EditorPhoto = EditorImage;
 
 /** What the section reads and writes of the editor. */
 export interface PhotosEditor {
@@ -79,13 +77,6 @@ export interface PhotosPorts {
   ui: PhotosUi;
   /** A list entry for a new photo (a fresh id). */
   newPhoto: (value: PhotoValue) => EditorPhoto;
-}
-
-let photoCounter = 0;
-
-export function newEditorPhoto(value: PhotoValue): EditorPhoto {
-  photoCounter += 1;
-  return { id: `photo-${photoCounter}`, value };
 }
 
 // Sources.
@@ -134,7 +125,7 @@ export function defaultPhotosPorts(): PhotosPorts {
     picker: new WebImagePicker(),
     dropTarget: defaultDropTarget(),
     ui: photosUi,
-    newPhoto: newEditorPhoto,
+    newPhoto: editorImage,
   };
 }
 
@@ -555,11 +546,7 @@ export const _buildPhotosSection = observer(function PhotosSection({
 
   return (
     <Box data-testid="photos-section">
-      {header ?? (
-        <Typography component="h2" noWrap sx={{ fontSize: 18, fontWeight: 700, mb: 1.5 }}>
-          Photos
-        </Typography>
-      )}
+      <Box sx={{ mb: 1.5 }}>{header ?? <SectionHeader title="Photos" />}</Box>
       <Box
         ref={area}
         data-testid="photos-drop-area"

@@ -109,6 +109,14 @@ describe('PriceReferencesPanel', () => {
     expect(cards()[0].textContent?.includes('$')).toBe(shown);
   });
 
+  it.each([
+    ['Like New', 'rgb(0, 150, 136)'],
+    ['For Parts', 'rgb(244, 67, 54)'],
+  ])('colours a %s chip by the editor condition rule', (condition, colour) => {
+    render(<PriceReferencesPanel references={[{ source: 'eBay', condition }]} />);
+    expect(screen.getByTestId('reference-condition')).toHaveStyle({ color: colour });
+  });
+
   it('shows an AI text containing markup as text', () => {
     renderPanel([{ source: '<img src=x onerror=alert(1)>' }]);
     expect(cards()[0]).toHaveTextContent('<img src=x onerror=alert(1)>');

@@ -8,6 +8,7 @@ import { errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
 import { urlLauncher, type UrlLauncher } from '../../core/platform/url_launcher';
 import { anyToText, type JsonMap } from '../../models/json_fields';
+import { _conditionColor } from './listing_condition';
 
 const LINK_BLUE = '#1565C0';
 const GREY = '#757575';
@@ -88,7 +89,7 @@ export type ConditionColor = (condition: string) => string;
 export function _buildReferenceCard(
   ref: JsonMap,
   key: number | string,
-  conditionColor: ConditionColor,
+  conditionColor: ConditionColor = _conditionColor,
   launcher: UrlLauncher = urlLauncher,
 ) {
   const view = readReference(ref);
@@ -185,14 +186,14 @@ export function _buildReferenceCard(
 
 export interface PriceReferencesPanelProps {
   references: readonly JsonMap[];
-  conditionColor: ConditionColor;
+  conditionColor?: ConditionColor;
   launcher?: UrlLauncher;
 }
 
 /** Nothing at all while there are no references. */
 export function PriceReferencesPanel({
   references,
-  conditionColor,
+  conditionColor = _conditionColor,
   launcher = urlLauncher,
 }: PriceReferencesPanelProps) {
   if (references.length === 0) return null;
