@@ -18,6 +18,10 @@ import {
 export const submissionsTable = (s: Standin) =>
   s.state.table('submissions', () => new Map<number, Json>());
 
+/** Standard alphabet, padded, nothing around it: what the back end stores as the photo. */
+const isPlainBase64 = (text: string) =>
+  text.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(text);
+
 const person = (u: StandinUser) => ({ name: u.name, email: u.email, userid: u.userid });
 
 export function registerSubmissions(s: Standin): void {
@@ -27,6 +31,9 @@ export function registerSubmissions(s: Standin): void {
     const { photo_data, quantity } = body(req);
     if (!isText(photo_data) || photo_data === '')
       return json(400, { message: 'A photo is required' });
+    if (!isPlainBase64(photo_data)) {
+      return json(400, { message: 'The photo must be plain Base64, without a data: prefix' });
+    }
     if (!isInt(quantity) || quantity < 1 || quantity > 9999) {
       return json(400, { message: 'Quantity must be between 1 and 9999' });
     }
