@@ -47,6 +47,8 @@ export interface ListingEditorSlots {
   priceReferences?: ReactNode;
   /** The generate button beside "Restore" in the "Product Details" header. */
   generateButton?: ReactNode;
-  /** The AI pricing at the top of "Pricing & Stock". */
+  /** The AI figures under the "Pricing & Stock" heading. */
   pricingTools?: ReactNode;
+  /** The pricing button at the right of the "Pricing & Stock" heading. */
+  pricingButton?: ReactNode;
 }

@@ -79,7 +79,7 @@ export class ListingEditorState<C = unknown> {
   readonly aspects: ObservableMap<string, string> = observable.map<string, string>(undefined, {
     deep: false,
   });
-  priceReferences: readonly PriceReferenceMap[] = [];
+  priceReferences: PriceReferenceMap[] = [];
   loadingConditions = true;
   _sku = '';
   isDragging = false;
@@ -200,7 +200,7 @@ export class ListingEditorState<C = unknown> {
     this.audioNotes = [...notes];
   }
 
-  setPriceReferences(references: readonly PriceReferenceMap[]): void {
+  setPriceReferences(references: PriceReferenceMap[]): void {
     this.priceReferences = references;
   }
 
