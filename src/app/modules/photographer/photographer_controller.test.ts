@@ -1,6 +1,10 @@
 import { observe } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppBindings } from '../../core/dependency_injection/app_bindings';
 import { Get } from '../../core/dependency_injection/registry';
+import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
+import { settings } from '../../core/settings';
+import { fakeHttp } from '../../../test/fake_http';
 import { nav } from '../../core/navigation/navigator';
 import { FakeImagePicker } from '../../core/platform/image_picker';
 import { ScanType } from '../../../global/scan_type_enums';
@@ -131,6 +135,38 @@ describe('a new controller', () => {
       r.controller.isLoadingSubmissions,
       r.controller.isLoadingListings,
     ]).toEqual([false, false, false]);
+  });
+});
+
+describe('the initial binding', () => {
+  it('creates the controller on first look-up with the real client, and anew after disposal', async () => {
+    await storage.open(new MemoryDeviceStore({ auth_token: 't-1' }));
+    const http = fakeHttp(settings.apiBaseUrl, (req) =>
+      req.path.startsWith('/submissions')
+        ? { status: 200, json: { data: [submissionJson('s1')] } }
+        : req.path.startsWith('/requests')
+          ? { status: 200, json: { items: [] } }
+          : { status: 200, json: draftsPage([], page(1, 1, 0)) },
+    );
+    try {
+      new AppBindings().dependencies();
+      const first = Get.find(PhotographerController, 'page-1');
+      expect(first).toBeInstanceOf(PhotographerController);
+      await vi.waitFor(() => expect(first.submissions).toHaveLength(1));
+      expect(http.seen.map((q) => [q.method, q.path, q.headers.Authorization])).toEqual([
+        ['GET', '/requests?page=1&limit=10', 'Bearer t-1'],
+        ['GET', '/submissions', 'Bearer t-1'],
+        ['GET', '/verification-items?page=1&limit=10&status=READY_TO_SUBMIT', 'Bearer t-1'],
+      ]);
+      Get.release('page-1');
+      expect(first.isActive).toBe(false);
+      const second = Get.find(PhotographerController, 'page-2');
+      expect(second).not.toBe(first);
+      expect(second.submissions).toEqual([]);
+      expect(http.seen).toHaveLength(6);
+    } finally {
+      http.restore();
+    }
   });
 });
 
@@ -1017,7 +1053,7 @@ describe('a submission', () => {
       'a draft id that is not a whole number',
       (r) => r.api.answer('createVerificationItem', { id: 'x7' }),
       [],
-      'FormatException: Invalid verification item id: x7',
+      'Exception: Verification item ID x7 is not a whole number',
       ['uploadProductImages', 'createVerificationItem', 'updateRequestStatus'],
     ],
   ])('%s', async (_, script, messages, error, calls) => {

@@ -8,7 +8,6 @@ import { ExtendedPickerSubmission } from '../../models/picker_submission_model';
 import type { RequestModel } from '../../models/requests_model';
 import { ScanType } from '../../../global/scan_type_enums';
 import { delay } from '../../../lib/delay';
-import { FormatException } from '../../../lib/dates';
 import { AppException, errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
 import { parseIntStrict } from '../../../lib/numbers';
@@ -399,7 +398,9 @@ export class PhotographerController {
       const draftId = id;
       const verificationItemId = () => {
         const n = parseIntStrict(draftId);
-        if (n === null) throw new FormatException('Invalid verification item id', draftId);
+        if (n === null) {
+          throw new AppException(`Verification item ID ${draftId} is not a whole number`);
+        }
         return n;
       };
       if (requestId !== '') {

@@ -28,7 +28,7 @@ export function photographerPage(initialTab: number): Page {
   };
 }
 
-const SubmittingProgress = observer(function SubmittingProgress({
+export const SubmittingDialog = observer(function SubmittingDialog({
   message,
 }: {
   message: () => string;
@@ -78,7 +78,7 @@ export const photographerUi: PhotographerUi = {
   },
 
   submittingDialog(message) {
-    return nav.show<void>(() => <SubmittingProgress message={message} />, {
+    return nav.show<void>(() => <SubmittingDialog message={message} />, {
       kind: 'dialog',
       dismissible: false,
     });
