@@ -24,11 +24,20 @@ export function photoFile(name: string, size = 8, head: number[] = JPEG_HEAD): F
   const bytes = new Uint8Array(Math.max(size, head.length));
   bytes.set(head);
   for (let i = head.length; i < bytes.length; i++) bytes[i] = name.charCodeAt(i % name.length);
-  return new File([bytes], name, { type: '' });
+  return fileOf(bytes, name);
 }
 
 export function textFile(name: string, text = 'not a picture'): File {
-  return new File([new TextEncoder().encode(text)], name, { type: '' });
+  return fileOf(new TextEncoder().encode(text), name);
+}
+
+/** A file without a type, as dropped files often come; readable under jsdom too. */
+function fileOf(bytes: Uint8Array, name: string): File {
+  const file = new File([bytes], name, { type: '' });
+  if (typeof file.arrayBuffer !== 'function') {
+    Object.defineProperty(file, 'arrayBuffer', { value: async () => bytes.slice().buffer });
+  }
+  return file;
 }
 
 export class FakeCaptureController implements CaptureController {

@@ -1,0 +1,107 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { IconButton, InputAdornment, MenuItem, TextField, Tooltip } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { useScreen } from '../../../lib/screen';
+import type { _ImageCaptureSheetState } from './image_capture_sheet_state';
+
+const VISIBLE_OPTIONS = 6;
+const OPTION_HEIGHT = 48;
+
+/** The part number: a dropdown over the options, the custom field, or a plain field. */
+export const CapturePartNumberField = observer(function CapturePartNumberField({
+  state,
+}: {
+  state: _ImageCaptureSheetState;
+}) {
+  const { sp } = useScreen();
+  const busy = state.isSubmitting;
+  const error = state.fieldErrors.partNumber;
+  const customInput = useRef<HTMLInputElement | null>(null);
+  const focusRequest = state.customFocusRequest;
+  useEffect(() => {
+    if (focusRequest > 0) customInput.current?.focus();
+  }, [focusRequest]);
+  const inputSx = { '& .MuiInputBase-input': { fontSize: sp(15) } };
+
+  if (state.partNumberOptions.length > 0 && !state.isCustomPartNumber) {
+    const value = state.partNumberCtrl.value ?? '';
+    return (
+      <TextField
+        key={state.partNumberFieldKey}
+        select
+        fullWidth
+        label="Part Number *"
+        value={value}
+        disabled={busy}
+        error={error !== undefined}
+        helperText={error}
+        onChange={(e) => state.choosePartNumber(e.target.value)}
+        sx={inputSx}
+        slotProps={{
+          inputLabel: { shrink: true },
+          select: {
+            displayEmpty: true,
+            renderValue: (v) =>
+              v === '' ? (
+                <span style={{ color: 'rgba(0,0,0,0.38)' }}>Select a part number</span>
+              ) : (
+                String(v)
+              ),
+            MenuProps: {
+              slotProps: {
+                paper: { sx: { maxHeight: VISIBLE_OPTIONS * OPTION_HEIGHT + 16 } },
+              },
+            },
+          },
+        }}
+      >
+        {state.partNumberOptions.map((o) => (
+          <MenuItem key={o.value} value={o.value} sx={{ minHeight: OPTION_HEIGHT }}>
+            {o.label}
+          </MenuItem>
+        ))}
+      </TextField>
+    );
+  }
+
+  const custom = state.isCustomPartNumber;
+  return (
+    <TextField
+      fullWidth
+      label={custom ? 'Custom Part Number *' : 'Part Number *'}
+      placeholder={custom ? 'Enter custom part number' : 'Enter part number'}
+      value={state.customPartNumberCtrl.text}
+      onChange={(e) => state.typePartNumber(e.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      inputRef={customInput}
+      autoFocus={custom && focusRequest > 0}
+      sx={inputSx}
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: { readOnly: busy },
+        input: custom
+          ? {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <Tooltip title="Back to dropdown">
+                    <span>
+                      <IconButton
+                        aria-label="Back to dropdown"
+                        disabled={busy}
+                        onClick={() => state.backToDropdown()}
+                        edge="end"
+                      >
+                        <ArrowBack />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                </InputAdornment>
+              ),
+            }
+          : undefined,
+      }}
+    />
+  );
+});

@@ -1,0 +1,218 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { FakeDropTarget } from '../../core/platform/drop_target';
+import { FakeImagePicker } from '../../core/platform/image_picker';
+import {
+  analysis,
+  conditionsService,
+  deferred,
+  failedAnalysis,
+  FakeCaptureController,
+  FakeCaptureUi,
+  photoFile,
+  textFile,
+} from './capture_sheet_test_support';
+import { ImageCaptureSheet } from './image_capture_sheet';
+import type { CaptureSheetPorts } from './image_capture_sheet_state';
+import type { CaptureSheetArgs } from './photographer_ports';
+
+beforeAll(() => {
+  class NoopObserver {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  }
+  vi.stubGlobal('ResizeObserver', NoopObserver);
+  vi.stubGlobal('IntersectionObserver', NoopObserver);
+});
+
+type JsonMap = Record<string, unknown>;
+
+function show(
+  options: {
+    args?: Partial<CaptureSheetArgs>;
+    files?: File[];
+    answers?: JsonMap[];
+    conditions?: CaptureSheetPorts['conditions'];
+  } = {},
+) {
+  const controller = new FakeCaptureController(options.files ?? []);
+  const ui = new FakeCaptureUi();
+  const drop = new FakeDropTarget();
+  const analyses: number[] = [];
+  const answers = options.answers ?? [];
+  const service = conditionsService();
+  const submitted: JsonMap[] = [];
+  const ports: Partial<CaptureSheetPorts> = {
+    analyze: async (photos) => {
+      analyses.push(photos.length);
+      return answers.shift() ?? {};
+    },
+    conditions: options.conditions ?? (async () => (await service.load(), service)),
+    defaultDescription: 'DEFAULT',
+    imagePicker: new FakeImagePicker(),
+    ui,
+  };
+  const view = render(
+    <ImageCaptureSheet
+      onSubmit={async (form) => void submitted.push(form)}
+      partIds={[]}
+      aiData={{}}
+      {...options.args}
+      controller={controller}
+      ports={ports}
+      dropTarget={drop}
+    />,
+  );
+  return { controller, ui, drop, analyses, submitted, view };
+}
+
+const field = (name: RegExp | string) => screen.getByRole('textbox', { name });
+
+describe('the capture sheet', () => {
+  it('shows the AI draft, the photos and the default condition', async () => {
+    show({ args: { aiData: analysis() }, files: [photoFile('a.jpg', 2048)] });
+    expect(await screen.findByText('1 image(s) attached')).toBeInTheDocument();
+    expect(field('Name *')).toHaveValue('Samsung 870 EVO 1TB SSD P/N: MZ-77E1T0 Tested Working');
+    expect(screen.getByText('Total size: 2.0 KB')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Submit Listing with 1 Photos' })).toBeEnabled();
+    const condition = await screen.findByRole('combobox', { name: 'Condition *' });
+    expect(condition).toHaveTextContent('Used3000');
+    expect(screen.getByTestId('photo-count-chip')).toHaveStyle({ color: '#2196F3' });
+  });
+
+  it('shows the spinner until the conditions arrive', async () => {
+    const gate = deferred<void>();
+    const service = conditionsService();
+    show({ conditions: async () => (await gate.promise, await service.load(), service) });
+    expect(screen.getByLabelText('Loading conditions')).toBeInTheDocument();
+    expect(screen.queryByRole('combobox', { name: 'Condition *' })).toBeNull();
+    await act(async () => gate.resolve());
+    expect(await screen.findByRole('combobox', { name: 'Condition *' })).toBeInTheDocument();
+  });
+
+  it('has three part-number fields: dropdown, custom with its way back, plain', async () => {
+    const { view } = show({
+      args: { aiData: analysis({ partIdentifiers: ['MZ-1', 'MZ-2'] }) },
+    });
+    const dropdown = screen.getByRole('combobox', { name: 'Part Number *' });
+    expect(dropdown).toHaveTextContent('MZ-1');
+    fireEvent.mouseDown(dropdown);
+    const options = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual(['MZ-1', 'MZ-2', '+ Create Custom']);
+    fireEvent.click(options[2]!);
+    const custom = await screen.findByRole('textbox', { name: 'Custom Part Number *' });
+    await waitFor(() => expect(custom).toHaveFocus());
+    fireEvent.change(custom, { target: { value: 'ab-9' } });
+    expect(field('Name *')).toHaveValue('Samsung 870 EVO 1TB SSD P/N: AB-9 Tested Working');
+    fireEvent.click(screen.getByRole('button', { name: 'Back to dropdown' }));
+    expect(screen.getByRole('combobox', { name: 'Part Number *' })).toHaveTextContent('MZ-1');
+    expect(field('Name *')).toHaveValue('Samsung 870 EVO 1TB SSD P/N: MZ-1 Tested Working');
+    view.unmount();
+
+    show();
+    const plain = field('Part Number *');
+    fireEvent.change(plain, { target: { value: 'xy-1' } });
+    expect(plain).toHaveValue('xy-1');
+    expect(screen.queryByRole('button', { name: 'Back to dropdown' })).toBeNull();
+  });
+
+  it('shows field messages under the fields at submission', async () => {
+    show({ args: { aiData: analysis() }, files: [photoFile('a.jpg')] });
+    await screen.findByRole('combobox', { name: 'Condition *' });
+    fireEvent.change(field('Quantity *'), { target: { value: '2.5' } });
+    fireEvent.click(screen.getByRole('button', { name: /Submit Listing/ }));
+    expect(await screen.findByText('Please enter BIN')).toBeInTheDocument();
+    expect(screen.getByText('Please enter a valid number')).toBeInTheDocument();
+  });
+
+  it('while submitting: fields read-only, no Add, grey badges, the viewer still opens', async () => {
+    const gate = deferred<void>();
+    const controller = new FakeCaptureController([photoFile('a.jpg'), photoFile('b.jpg')]);
+    const ui = new FakeCaptureUi();
+    const service = conditionsService();
+    render(
+      <ImageCaptureSheet
+        onSubmit={() => gate.promise}
+        partIds={[]}
+        aiData={analysis()}
+        controller={controller}
+        ports={{ ui, conditions: async () => (await service.load(), service) }}
+        dropTarget={new FakeDropTarget()}
+      />,
+    );
+    await screen.findByRole('combobox', { name: 'Condition *' });
+    await screen.findByText('2 image(s) attached');
+    fireEvent.change(field('BIN *'), { target: { value: 'B1' } });
+    fireEvent.change(field('Quantity *'), { target: { value: '0' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Listing with 2 Photos' }));
+    expect(await screen.findByText('Creating draft...')).toBeInTheDocument();
+    expect(field('Name *')).toHaveAttribute('readonly');
+    expect(field('BIN *')).toHaveAttribute('readonly');
+    expect(screen.queryByRole('button', { name: 'Add' })).toBeNull();
+    const remove = screen.getByRole('button', { name: 'Remove photo 1' });
+    expect(remove).toBeDisabled();
+    fireEvent.click(remove);
+    expect(controller.selectedImages).toHaveLength(2);
+    expect(screen.getByRole('combobox', { name: 'Part Number *' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    expect(screen.getByRole('progressbar', { name: 'Submitting' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'View photo 2' }));
+    expect(ui.viewer?.index).toBe(1);
+    expect(ui.viewer?.images).toHaveLength(2);
+    await act(async () => gate.resolve());
+    expect(await screen.findByRole('button', { name: 'Add' })).toBeInTheDocument();
+    expect(field('BIN *')).not.toHaveAttribute('readonly');
+  });
+
+  it('takes a mixed drop: the image joins, the others are named, the AI draft comes in', async () => {
+    const next = analysis({ generated_title: 'HP Drive P/N: Q1 Tested', partIdentifiers: ['Q1'] });
+    const { drop, controller, ui, analyses } = show({
+      args: { aiData: analysis() },
+      answers: [next],
+    });
+    expect(screen.getByText('Drop images here or tap Add')).toBeInTheDocument();
+    expect(drop.listening).toBe(1);
+    await act(async () => drop.drop([textFile('notes.txt'), photoFile('c.jpg')]));
+    await waitFor(() => expect(field('Name *')).toHaveValue('HP Drive P/N: Q1 Tested'));
+    expect(screen.getByText('1 image(s) attached')).toBeInTheDocument();
+    expect(controller.selectedImages.map((f) => f.name)).toEqual(['c.jpg']);
+    expect(analyses).toEqual([1]);
+    expect(ui.texts).toEqual(['Not an image / Skipped: notes.txt']);
+  });
+
+  it('keeps everything on a failed re-analysis', async () => {
+    const { drop, ui } = show({ args: { aiData: analysis() }, answers: [failedAnalysis()] });
+    fireEvent.change(field('BIN *'), { target: { value: 'B1' } });
+    const title = (field('Name *') as HTMLInputElement).value;
+    await act(async () => drop.drop([photoFile('c.jpg')]));
+    await waitFor(() =>
+      expect(ui.texts).toEqual(['AI Analysis Failed / Failed to analyze images.']),
+    );
+    expect(field('Name *')).toHaveValue(title);
+    expect(field('BIN *')).toHaveValue('B1');
+    expect(screen.getByText('1 image(s) attached')).toBeInTheDocument();
+  });
+
+  it('removes a photo through its badge, in step with the controller', async () => {
+    const { controller, ui } = show({ files: [photoFile('a.jpg'), photoFile('b.jpg')] });
+    await screen.findByText('2 image(s) attached');
+    fireEvent.click(screen.getByRole('button', { name: 'Remove photo 1' }));
+    expect(controller.selectedImages.map((f) => f.name)).toEqual(['b.jpg']);
+    expect(ui.texts).toEqual(['Image removed']);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove photo 1' }));
+    expect(screen.getByText('Drop images here or tap Add')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Add Images to Continue' })).toBeInTheDocument();
+    expect(screen.getByTestId('photo-count-chip')).toHaveStyle({ color: '#F44336' });
+  });
+
+  it('opens "Add Images" from the Add button and stops listening for drops when closed', async () => {
+    const { ui, drop, view } = show();
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await waitFor(() => expect(ui.sheetsShown).toBe(1));
+    view.unmount();
+    expect(drop.listening).toBe(0);
+  });
+});
