@@ -32,7 +32,7 @@ export function textFile(name: string, text = 'not a picture'): File {
 }
 
 /** A file without a type, as dropped files often come; readable under jsdom too. */
-function fileOf(bytes: Uint8Array, name: string): File {
+function fileOf(bytes: Uint8Array<ArrayBuffer>, name: string): File {
   const file = new File([bytes], name, { type: '' });
   if (typeof file.arrayBuffer !== 'function') {
     Object.defineProperty(file, 'arrayBuffer', { value: async () => bytes.slice().buffer });
