@@ -1,0 +1,208 @@
+import { runInAction } from 'mobx';
+import { describe, expect, it, vi } from 'vitest';
+import { AppException } from '../../../lib/errors';
+import type { SnackbarOptions } from '../../core/navigation/snackbars';
+import { CategoryConditionsService } from '../../services/category_conditions_service';
+import { editorImage, ListingEditorState } from './listing_editor_state';
+import type { DraftUpdateBody } from './listing_save';
+import { _performSave, type PhotographerSavePorts } from './photographer_listing_save';
+import { draft } from './photographer_test_support';
+
+const A = 'https://cdn.example.com/files/products/MPN1_SKU1/1.png';
+const B = 'https://cdn.example.com/files/products/MPN1_SKU1/3.png';
+
+const TABLE = JSON.stringify({
+  itemConditionPolicies: [
+    {
+      categoryId: '11211',
+      itemConditions: [
+        { conditionId: '1000', conditionDescription: 'New' },
+        { conditionId: '3000', conditionDescription: 'Used' },
+      ],
+    },
+  ],
+});
+
+async function editor(extra: Record<string, unknown> = {}) {
+  const state = new ListingEditorState(
+    draft(7, {
+      mpn: 'X-1',
+      sku: 'AB 12',
+      category_id: '11211',
+      condition: 'Used',
+      description: 'Tested drive',
+      aspects: { Brand: ['HPE'], Type: 'SAS' },
+      images: [A, B],
+      ...extra,
+    }),
+    null,
+  );
+  state.initState(new CategoryConditionsService(() => Promise.resolve(TABLE)));
+  await vi.waitFor(() => expect(state.loadingConditions).toBe(false));
+  return state;
+}
+
+function recordingPorts(
+  upload: (names: readonly string[]) => string[] = (n) => n.map((s) => `https://s/${s}.png`),
+) {
+  const events: string[] = [];
+  const snacks: SnackbarOptions[] = [];
+  const puts: { id: string; body: DraftUpdateBody }[] = [];
+  const uploads: { names: string[]; folder: string; count: number }[] = [];
+  let refuse = false;
+  const ports: PhotographerSavePorts = {
+    upload: async (names, folder, images) => {
+      events.push('upload');
+      uploads.push({ names: [...names], folder, count: images.length });
+      return upload(names);
+    },
+    updateVerificationItem: async (id, body) => {
+      events.push('put');
+      if (refuse) throw new AppException('Update verification item failed');
+      puts.push({ id, body: JSON.parse(JSON.stringify(body)) });
+      return {};
+    },
+    // Never settles: the save must not wait for the reload.
+    reloadListings: () => {
+      events.push('reload');
+      return new Promise(() => {});
+    },
+    snackbar: (o) => void snacks.push(o),
+    openListings: () => void events.push('listings'),
+  };
+  return { ports, events, snacks, puts, uploads, refuseUpdates: () => (refuse = true) };
+}
+
+describe("the photographer's save", () => {
+  it('"Save Changes" sends the full body as "READY_TO_SUBMIT", reloads and opens "Listings"', async () => {
+    const state = await editor({ offer: { status: 'REJECTED' } });
+    const { ports, events, puts, snacks } = recordingPorts();
+    await _performSave(state, true, {}, ports);
+    expect(events).toEqual(['put', 'reload', 'listings']);
+    expect(snacks).toEqual([]);
+    expect(puts[0].id).toBe('7');
+    expect(puts[0].body).toEqual({
+      product: {
+        sku: 'AB 12',
+        title: 'Draft 7',
+        description: 'Tested drive',
+        condition: 'Used',
+        condition_description:
+          '100% working condition, Testing and as Shown in Real Pictures. Comes with 14-Day Money Back Warranty',
+        images: [A, B],
+        aspects: { Brand: 'HPE', Type: 'SAS' },
+      },
+      offer: {
+        status: 'READY_TO_SUBMIT',
+        price: 12.5,
+        qty: 3,
+        listingDescription: '<p>Tested drive</p>\n',
+        marketplaceId: 'EBAY_US',
+        paymentPolicyId: '322854362021',
+        returnPolicyId: '322687217021',
+        fulfillmentPolicyId: '323047715021',
+      },
+      package_weight_and_size: null,
+      audio_notes: [],
+    });
+  });
+
+  it("the SKU dialog's save stays in the editor", async () => {
+    const state = await editor();
+    const { ports, events } = recordingPorts();
+    await _performSave(state, false, {}, ports);
+    expect(events).toEqual(['put', 'reload']);
+  });
+
+  it('"Submit to Verifier" sends "DRAFT" with the description cut and the HTML whole', async () => {
+    const state = await editor();
+    state.descCtrl.setText('y'.repeat(5000));
+    const { ports, puts } = recordingPorts();
+    await _performSave(state, true, { mustPublish: true }, ports);
+    const body = puts[0].body;
+    expect(body.offer.status).toBe('DRAFT');
+    expect(body.product.description).toHaveLength(3900);
+    expect((body.offer as { listingDescription: string }).listingDescription).toBe(
+      `<p>${'y'.repeat(5000)}</p>\n`,
+    );
+  });
+
+  it('uploads new photos by place into the stored folder and keeps them as bytes', async () => {
+    const state = await editor();
+    const one = new Uint8Array([1]);
+    const two = new Uint8Array([2]);
+    runInAction(() => {
+      state.images.splice(1, 0, editorImage(one));
+      state.images.push(editorImage(two));
+    });
+    const before = state.images.slice();
+    const { ports, events, uploads, puts } = recordingPorts();
+    await _performSave(state, true, {}, ports);
+    expect(events).toEqual(['upload', 'put', 'reload', 'listings']);
+    expect(uploads).toEqual([{ names: ['2', '4'], folder: 'MPN1_SKU1', count: 2 }]);
+    expect(puts[0].body.product.images).toEqual([A, 'https://s/2.png', B, 'https://s/4.png']);
+    expect(state.images.slice()).toEqual(before);
+  });
+
+  it('uses the MPN and SKU folder without a stored product photo', async () => {
+    const state = await editor({ images: [] });
+    runInAction(() => state.images.push(editorImage(new Uint8Array([1]))));
+    const { ports, uploads } = recordingPorts();
+    await _performSave(state, true, {}, ports);
+    expect(uploads[0]).toMatchObject({ names: ['1'], folder: 'X-1_AB_12' });
+  });
+
+  it('stops before the update when an upload comes back short, keeping every photo', async () => {
+    const state = await editor();
+    runInAction(() => {
+      state.images.push(editorImage(new Uint8Array([1])));
+      state.images.push(editorImage(new Uint8Array([2])));
+    });
+    const before = state.images.slice();
+    const { ports, events, snacks } = recordingPorts(() => ['https://s/3.png']);
+    await _performSave(state, true, { mustPublish: true }, ports);
+    expect(events).toEqual(['upload']);
+    expect(snacks.map((s) => s.message)).toEqual(['Error: Exception: Failed to upload images']);
+    expect(state.images.slice()).toEqual(before);
+  });
+
+  it('reports a refused update and stays, without reloading', async () => {
+    const state = await editor();
+    const { ports, events, snacks, refuseUpdates } = recordingPorts();
+    refuseUpdates();
+    await _performSave(state, true, {}, ports);
+    expect(events).toEqual(['put']);
+    expect(snacks.map((s) => s.message)).toEqual([
+      'Error: Exception: Update verification item failed',
+    ]);
+  });
+
+  it('without a condition says so for 4 seconds and sends nothing', async () => {
+    const state = await editor({ category_id: 'none' });
+    expect(state.selectedCondition).toBeNull();
+    const { ports, events, snacks } = recordingPorts();
+    runInAction(() => state.images.push(editorImage(new Uint8Array([1]))));
+    await _performSave(state, true, {}, ports);
+    expect(events).toEqual([]);
+    expect(snacks).toEqual([
+      expect.objectContaining({
+        message: 'Please select a condition',
+        backgroundColor: '#FF9800',
+        durationMs: 4000,
+      }),
+    ]);
+  });
+
+  it('sends the package record and audio notes the editor holds', async () => {
+    const state = await editor();
+    state.majorWeightCtrl.setText('2');
+    state.setAudioNotes([new Uint8Array([1, 2, 3])]);
+    const { ports, puts } = recordingPorts();
+    await _performSave(state, true, {}, ports);
+    expect(puts[0].body.package_weight_and_size).toEqual(
+      JSON.parse(JSON.stringify(state.packageWeightAndSize())),
+    );
+    expect(puts[0].body.package_weight_and_size).not.toBeNull();
+    expect(puts[0].body.audio_notes).toEqual(['AQID']);
+  });
+});
