@@ -6,6 +6,7 @@ import { log } from '../../../lib/logger';
 import { CategoryConditionsService } from '../../services/category_conditions_service';
 import { Get } from '../dependency_injection/registry';
 import { settings } from '../settings';
+import { isAiServiceConfigured } from './ai_service_notice';
 import { GenerativeModel, generationConfig, type Schema } from './gemini_model';
 import {
   createReceiverEmptyData,
@@ -82,6 +83,11 @@ export class GeminiApis {
   // ------------------------------------------------------------------------------------
   // Set-ups
 
+  /** Whether the build carries an AI key; without one no set-up is made. */
+  static isAiServiceConfigured(): boolean {
+    return isAiServiceConfigured();
+  }
+
   static initializeReceiverGeminiModel(): boolean {
     const model = GeminiApis._prepare('Receiver', 8192, receiverSchema);
     if (model) GeminiApis.receiverGeminiModel = model;
@@ -108,6 +114,12 @@ export class GeminiApis {
     maxOutputTokens: number,
     schema: () => Schema,
   ): GenerativeModel | null {
+    // Without a key every request would be refused: make none, so the analyses answer
+    // their failure forms without sending anything.
+    if (!isAiServiceConfigured()) {
+      log.error(`${role} Gemini model not initialized: the AI service is not configured`);
+      return null;
+    }
     try {
       const model = new GenerativeModel({
         model: settings.aiModel,

@@ -43,6 +43,8 @@ export interface ReceiverBackend {
 }
 
 export interface ReceiverAi {
+  /** False when the build has no AI key: the analyses then send nothing. */
+  isAiServiceConfigured(): boolean;
   initializeReceiverGeminiModel(): boolean;
   analyzeReceiverImageWithGemini(file: File): Promise<Record<string, unknown>>;
   convertToReceiverAppFormat(analysis: Record<string, unknown>): ParsedData;

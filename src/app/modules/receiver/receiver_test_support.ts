@@ -164,7 +164,11 @@ export class FakeAi implements ReceiverAi {
   gate: Gate | undefined;
   analysis: Record<string, unknown> = {};
   parsed: Record<string, unknown> = { partIdentifiers: [], otherText: '' };
+  configured = true;
 
+  isAiServiceConfigured(): boolean {
+    return this.configured;
+  }
   initializeReceiverGeminiModel(): boolean {
     this.initialized++;
     return true;

@@ -120,6 +120,42 @@ describe('opening the camera', () => {
   });
 });
 
+describe('without an AI key', () => {
+  const notice =
+    'snackbar:AI service not configured|This installation has no AI key, so photos are not analysed. Ask your administrator.';
+
+  it('says so once when the screen opens, and a scan still ends in its failure path', async () => {
+    const r = rig({}, [jpegFile('label.jpg')]);
+    r.ai.configured = false;
+    r.controller.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.ui.log).toEqual([notice]);
+    expect(r.ui.snackbars[0].backgroundColor).toBe('#FF9800');
+    await r.controller.pickImageFromGallery();
+    expect(r.ui.log).toEqual([
+      notice,
+      'snackbar:Nothing was scanned|No identifiable data found in the image.',
+    ]);
+  });
+
+  it('says it again on the next opening of the screen, and never with a key', async () => {
+    const first = rig();
+    first.ai.configured = false;
+    first.controller.onInit();
+    first.controller.onClose();
+    Get.reset();
+    const second = rig();
+    second.ai.configured = false;
+    second.controller.onInit();
+    const keyed = rig();
+    keyed.controller.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.ui.log).toEqual([notice]);
+    expect(second.ui.log).toEqual([notice]);
+    expect(keyed.ui.log).toEqual([]);
+  });
+});
+
 describe('capture', () => {
   it('does nothing before the camera is initialised', async () => {
     const r = rig({ holdInitialize: true });

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { Get } from '../../core/dependency_injection/registry';
 import { ApiService } from '../../core/api/api_service';
+import { AiServiceNotice } from '../../core/api/ai_service_notice';
 import { GeminiApis } from '../../core/api/gemini_apis';
 import {
   WebCameraFacility,
@@ -70,6 +71,7 @@ export class ScannerController {
   private _cameraServiceValue: CameraService | undefined;
   private _activeRun: ScanRun | null = null;
   private _closed = false;
+  private readonly _aiNotice: AiServiceNotice;
 
   constructor(deps: Partial<ScannerDeps> = {}) {
     this.cameras = deps.cameras ?? new WebCameraFacility();
@@ -77,7 +79,19 @@ export class ScannerController {
     this.api = deps.api ?? ApiService;
     this.ai = deps.ai ?? GeminiApis;
     this.ui = deps.ui ?? receiverUi;
-    makeAutoObservable<ScannerController, '_cameraServiceValue' | '_activeRun' | '_closed'>(
+    this._aiNotice = new AiServiceNotice(
+      (notice) =>
+        this.ui.snackbar({
+          ...notice,
+          backgroundColor: colors.orange,
+          colorText: colors.white,
+        }),
+      () => this.ai.isAiServiceConfigured(),
+    );
+    makeAutoObservable<
+      ScannerController,
+      '_cameraServiceValue' | '_activeRun' | '_closed' | '_aiNotice'
+    >(
       this,
       {
         cameras: false,
@@ -90,6 +104,7 @@ export class ScannerController {
         _cameraServiceValue: false,
         _activeRun: false,
         _closed: false,
+        _aiNotice: false,
       },
       { autoBind: true },
     );
@@ -114,6 +129,8 @@ export class ScannerController {
   onInit(): void {
     void this._initializeCameraService();
     this.ai.initializeReceiverGeminiModel();
+    // Said when the screen opens, so no scan reads as "nothing found" for want of a key.
+    this._aiNotice.check();
   }
 
   onClose(): void {
