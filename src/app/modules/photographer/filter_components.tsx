@@ -120,6 +120,7 @@ const FilterToggle = observer(function FilterToggle({
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexShrink: 0 }}>
       <Button
+        aria-label="Filters"
         aria-expanded={open.get()}
         onClick={() => open.set(!open.get())}
         startIcon={<Tune fontSize="small" />}
@@ -346,10 +347,14 @@ function DatePickerDialog({
           onChange={(v) => setValue(v)}
           minDate={first}
           maxDate={last}
-          onAccept={(v) => onDone(v ?? value)}
-          onCancel={() => onDone(null)}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          slotProps={{ actionBar: { actions: [] } }}
         />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 1.5 }}>
+          <Button onClick={() => onDone(null)}>Cancel</Button>
+          <Button onClick={() => onDone(value)} disabled={value === null}>
+            OK
+          </Button>
+        </Box>
       </LocalizationProvider>
     </ThemeProvider>
   );
