@@ -16,6 +16,7 @@ import {
   FakePhotographerAi,
   FakePhotographerBackend,
   FakePhotographerUi,
+  Gate,
   draftsPage,
   photo,
   requests,
@@ -496,6 +497,19 @@ describe('a disposed controller', () => {
     await settle();
     expect(r.controller.requests).toEqual([]);
     expect(r.ui.snackbars).toEqual([]);
+  });
+
+  it('opens no capture sheet, also when the sign-out came during the analysis', async () => {
+    const r = rig([[A], [B]]);
+    r.ai.gate = new Gate();
+    const picking = r.controller.pickMultipleFromGallery([], '');
+    await settle();
+    r.controller.onClose();
+    r.ai.gate.open();
+    await picking;
+    await r.controller.pickMultipleFromGallery([], '');
+    expect(r.ui.log).toEqual(['open:spinner', 'closed:spinner']);
+    expect(r.ai.analysed).toHaveLength(1);
   });
 });
 

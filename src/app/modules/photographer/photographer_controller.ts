@@ -330,7 +330,7 @@ export class PhotographerController {
 
   /** The item analysis under a spinner, then the capture sheet filled from it. */
   async _openImageCaptureSheet(requestId: string, partIds: string[]): Promise<void> {
-    if (this.selectedImages.length === 0) return;
+    if (this.selectedImages.length === 0 || this._closed) return;
     let photos: Uint8Array[];
     try {
       photos = await bytesOf(this.selectedImages);
