@@ -246,6 +246,11 @@ export class ListingEditorState<C = unknown> {
     });
   }
 
+  /** The screen is shown (again, after a remount): late results may be written. */
+  attach(): void {
+    this.shown = true;
+  }
+
   /** The screen closed: late results are dropped and the text controllers released. */
   dispose(): void {
     this.shown = false;
