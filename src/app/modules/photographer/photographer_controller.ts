@@ -13,6 +13,12 @@ import { log } from '../../../lib/logger';
 import { parseIntStrict } from '../../../lib/numbers';
 import { isFailedItemAnalysis } from './item_analysis';
 import {
+  getPricingForItem,
+  getTitleAndDescriptionForItem,
+  type PricingEstimate,
+  type TitleSuggestion,
+} from './listing_ai';
+import {
   CaptureProgress,
   draftCreateBody,
   draftCreateJson,
@@ -240,6 +246,19 @@ export class PhotographerController {
 
   reloadListings(): Promise<void> {
     return this.fetchListings(1);
+  }
+
+  /** The listing editor's AI prices for the draft's stored photos; never fails. */
+  getPricingForItem(imageUrls: readonly unknown[], title: string): Promise<PricingEstimate> {
+    return getPricingForItem(imageUrls, title);
+  }
+
+  /** The listing editor's AI title and description; never fails. */
+  getTitleAndDescriptionForItem(
+    imageUrls: readonly unknown[],
+    title?: string | null,
+  ): Promise<TitleSuggestion> {
+    return getTitleAndDescriptionForItem(imageUrls, title);
   }
 
   async goToPage(n: number): Promise<void> {
