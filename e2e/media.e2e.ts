@@ -204,8 +204,10 @@ test.describe('full-screen image viewer', () => {
     await expect(menu).toContainText('Download This Image');
     await expect(menu).toContainText('Download All (5)');
     await menu.getByRole('menuitem', { name: 'Fill Screen' }).click();
+    await expect(page.locator('img[data-fit]').first()).toHaveAttribute('data-fit', 'fillScreen');
     await page.getByRole('button', { name: 'More options' }).click();
-    await expect(page.getByRole('menuitem', { name: 'Fill Screen' })).toContainText('Fill Screen');
+    const checked = page.getByRole('menuitem').filter({ has: page.getByTestId('CheckIcon') });
+    await expect(checked).toHaveText(['Fill Screen']);
     await page.waitForTimeout(400);
     await screenshot(page, 'viewer-menu-599');
     await page.keyboard.press('Escape');

@@ -136,18 +136,31 @@ describe('preparing the set-ups', () => {
     expect(errors.some((e) => e.includes('schema could not be built'))).toBe(true);
   });
 
-  it('never writes the API key to the log', async () => {
+  it('never writes the API key to the console', async () => {
+    // Every console method, with every argument: a key passed as a second argument or
+    // inside an object counts as written.
     const lines: string[] = [];
-    vi.spyOn(console, 'debug').mockImplementation((m: unknown) => void lines.push(String(m)));
+    const asText = (a: unknown) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)));
+    const methods = Object.keys(console).filter(
+      (k) => typeof (console as unknown as Record<string, unknown>)[k] === 'function',
+    ) as (keyof Console)[];
+    expect(methods).toEqual(expect.arrayContaining(['log', 'info', 'debug', 'warn', 'error']));
+    for (const m of methods) {
+      vi.spyOn(console, m as 'log').mockImplementation(
+        (...args: unknown[]) => void lines.push(`${m}: ${args.map(asText).join(' ')}`),
+      );
+    }
     GeminiApis.initializeReceiverGeminiModel();
     GeminiApis.initializePhotographerGeminiModel();
     aiReply = () =>
       new Response(JSON.stringify({ error: { code: 400, message: 'bad' } }), { status: 400 });
     await GeminiApis.analyzeReceiverImageWithGemini(new File([new Uint8Array([1])], 'a.jpg'));
     await GeminiApis.analyzePhotographerImageWithGemini([new Uint8Array([1])]);
-    const all = [...lines, ...warnings, ...errors].join('\n');
+    const all = lines.join('\n');
+    expect(settings.aiApiKey).not.toBe('');
     expect(all).not.toContain(settings.aiApiKey);
-    expect(all.length).toBeGreaterThan(0);
+    expect(all).toMatch(/^debug: .*Receiver Gemini model initialized/m);
+    expect(all).toMatch(/^error: /m);
   });
 });
 

@@ -148,9 +148,21 @@ describe('FullImageViewer', () => {
       'Download All (5)',
     ]);
     expect(menu).toHaveTextContent(/^View Mode.*Download.*Download This Image/);
+    const checked = () =>
+      within(screen.getByRole('menu'))
+        .getAllByRole('menuitem')
+        .filter((i) => within(i).queryByTestId('CheckIcon'))
+        .map((i) => i.textContent);
+    expect(checked()).toEqual(['Fit to Screen']);
+    const fits = () =>
+      screen.getAllByRole('img', { hidden: true }).map((img) => img.getAttribute('data-fit'));
+    expect(new Set(fits())).toEqual(new Set(['fitScreen']));
     await userEvent.click(within(menu).getByRole('menuitem', { name: 'Fit Height' }));
     expect(screen.getAllByRole('img')[0]).toHaveAttribute('data-fit', 'fitHeight');
+    expect(new Set(fits())).toEqual(new Set(['fitHeight']));
     expect(screen.queryByTestId('zoomable')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'More options' }));
+    expect(checked()).toEqual(['Fit Height']);
   });
 
   it('shows pages it cannot load as "Unable to load image", each on its own', async () => {
