@@ -10,6 +10,12 @@ import { delay } from '../../../lib/delay';
 import { AppException, errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
 import { parseIntStrict } from '../../../lib/numbers';
+import {
+  getPricingForItem,
+  getTitleAndDescriptionForItem,
+  type PricingEstimate,
+  type TitleSuggestion,
+} from '../photographer/listing_ai';
 import { cleanSku, listingErrorMessage, successMessage } from './publish_messages';
 import { PublishedListings, type PublishedListing } from './published_listings';
 import {
@@ -176,6 +182,19 @@ export class VerifierController {
 
   cleanSku(sku: string): string {
     return cleanSku(sku);
+  }
+
+  /** The listing editor's price request; never fails. */
+  getPricingForItem(imageUrls: readonly unknown[], title: string): Promise<PricingEstimate> {
+    return getPricingForItem(imageUrls, title);
+  }
+
+  /** The listing editor's title request; never fails. */
+  getTitleAndDescriptionForItem(
+    imageUrls: readonly unknown[],
+    title?: string | null,
+  ): Promise<TitleSuggestion> {
+    return getTitleAndDescriptionForItem(imageUrls, title);
   }
 
   /** Publishes one draft and records it; the listing id, or "" when anything failed. */

@@ -1,23 +1,109 @@
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { errorText } from '../../../lib/errors';
+import { ApiService } from '../../core/api/api_service';
+import { showProgress } from '../../core/navigation/dialogs';
 import { nav, type Page } from '../../core/navigation/navigator';
+import { useFind } from '../../core/navigation/page_context';
 import type { DraftModel } from '../../models/ebay_draft_model';
+import type { JsonMap } from '../../models/json_fields';
+import { CategoryConditionsService } from '../../services/category_conditions_service';
+import {
+  PriceFigureLines,
+  PricingAiButton,
+  TitleAiButton,
+} from '../photographer/listing_ai_buttons';
+import { ListingEditorForm } from '../photographer/listing_editor_form';
+import type {
+  BusyHandle,
+  ListingEditorRole,
+  ListingEditorSlots,
+} from '../photographer/listing_editor_role';
+import { ListingEditorState, type ConditionSource } from '../photographer/listing_editor_state';
+import { _buildPhotosSection as PhotosSection } from '../photographer/listing_photos_section';
+import { PriceReferencesPanel } from '../photographer/price_references_panel';
+import { VerifierController } from './verifier_controller';
+import { _performSave, type VerifierSavePorts } from './verifier_listing_save';
+import { VerifierPage } from './verifier_page';
 
 /** The verifier's listing editor for one draft, as a full-screen page. */
 export function verifierEditOfferPage(draft: DraftModel): Page {
   return { name: 'VerifierEditOfferPage', build: () => <VerifierEditOfferPage draft={draft} /> };
 }
 
-export function VerifierEditOfferPage({ draft }: { draft: DraftModel }) {
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        <IconButton aria-label="Back" color="inherit" onClick={() => nav.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1">Edit Listing</Typography>
-        <Typography sx={{ ml: 2 }}>{draft.title}</Typography>
-      </Toolbar>
-    </AppBar>
-  );
+const verifierListPage = (): Page => ({ name: 'VerifierPage', build: () => <VerifierPage /> });
+
+/** The verifier's side of the shared form. */
+export function verifierEditorRole(
+  controller: VerifierController,
+): ListingEditorRole<VerifierController> {
+  // The progress dialog of the running save; the first result dialog closes it.
+  let busy: BusyHandle | undefined;
+  const ports: VerifierSavePorts = {
+    upload: (names, folder, images) => ApiService.uploadUpdatedProductImages(names, folder, images),
+    updateVerificationItem: (id, body) =>
+      ApiService.updateVerificationItem(id, body as unknown as JsonMap),
+    publish: (input) => controller.publishViaFxFeed(input),
+    reloadDrafts: () => void controller.fetchDrafts({ page: 1 }),
+    resultDialog: (args) => controller.ui.resultDialog(args),
+    progress: () => controller.ui.progress(),
+    busy: () => busy,
+    openList: () => nav.offAll(verifierListPage()),
+  };
+  return {
+    controller,
+    secondActionLabel: 'Publish to eBay',
+    audioLabel: 'Audio Notes',
+    showBusy: () => {
+      const handle = showProgress();
+      busy = handle;
+      return handle;
+    },
+    _performSave: (state, navigate, options = {}) => _performSave(state, navigate, options, ports),
+    reloadList: () => void controller.fetchDrafts({ page: 1 }),
+    reportFailure: (e) =>
+      void ports.resultDialog({
+        title: 'Save Error',
+        message: errorText(e),
+        icon: 'saveError',
+        iconColor: '#F44336',
+      }),
+    updateVerificationItem: (id, body) => ApiService.updateVerificationItem(id, body),
+  };
 }
+
+export interface VerifierEditOfferPageProps {
+  draft: DraftModel;
+  /** Tests give their own condition table. */
+  conditions?: ConditionSource;
+}
+
+export function VerifierEditOfferPage({ draft, conditions }: VerifierEditOfferPageProps) {
+  const controller = useFind(VerifierController);
+  const [role] = useState(() => verifierEditorRole(controller));
+  const [state] = useState(() => {
+    const s = new ListingEditorState(draft, controller);
+    s.initState(conditions ?? CategoryConditionsService.instance);
+    return s;
+  });
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  const [slots] = useState<ListingEditorSlots>(() => ({
+    photos: (layout) => <PhotosSection editor={state} isNarrow={layout === 'narrow'} />,
+    priceReferences: <References state={state} />,
+    generateButton: <TitleAiButton editor={state} draftImages={draft.images} />,
+    pricingButton: <PricingAiButton editor={state} draftImages={draft.images} />,
+    pricingTools: <PriceFigureLines controller={controller} />,
+  }));
+  return <ListingEditorForm state={state} role={role} slots={slots} />;
+}
+
+const References = observer(function References({
+  state,
+}: {
+  state: ListingEditorState<VerifierController>;
+}) {
+  return <PriceReferencesPanel references={state.priceReferences} />;
+});

@@ -130,7 +130,9 @@ describe('VerifierPage', () => {
     const row = screen.getByTestId('draft-row');
     expect(within(row).getByRole('button', { name: 'Reject Listing' })).toBeDisabled();
     expect(within(row).getByRole('button', { name: 'Edit Listing' })).toBeEnabled();
-    expect(within(row).getByText('PUBLISHED').closest('.MuiChip-root')).toHaveStyle({ backgroundColor: '#10B981' });
+    expect(within(row).getByText('PUBLISHED').closest('.MuiChip-root')).toHaveStyle({
+      backgroundColor: '#10B981',
+    });
   });
 
   it('the price dialog refuses what is not a price and sends nothing', async () => {

@@ -32,7 +32,14 @@ export interface VerifierStore {
   setString(key: string, value: string): Promise<void>;
 }
 
-export type ResultIcon = 'success' | 'listingError' | 'uploadFailed' | 'unexpectedError';
+export type ResultIcon =
+  | 'success'
+  | 'listingError'
+  | 'uploadFailed'
+  | 'unexpectedError'
+  | 'missingInfo'
+  | 'saved'
+  | 'saveError';
 
 export interface ResultDialogArgs {
   title: string;
@@ -58,4 +65,5 @@ export const resultColors = {
   green: '#4CAF50',
   red: '#F44336',
   orange: '#FF9800',
+  blue: '#2196F3',
 } as const;

@@ -3,6 +3,8 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import CloudOff from '@mui/icons-material/CloudOff';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import WarningAmber from '@mui/icons-material/WarningAmber';
+import Save from '@mui/icons-material/Save';
+import ErrorIcon from '@mui/icons-material/Error';
 import { showProgress } from '../../core/navigation/dialogs';
 import { nav } from '../../core/navigation/navigator';
 import { snackbars } from '../../core/navigation/snackbars';
@@ -13,6 +15,9 @@ const ICONS: Record<ResultIcon, typeof CheckCircleOutline> = {
   listingError: ErrorOutline,
   uploadFailed: CloudOff,
   unexpectedError: WarningAmber,
+  missingInfo: WarningAmber,
+  saved: Save,
+  saveError: ErrorIcon,
 };
 
 /** The publish's outcome: icon, title, a selectable message and one "OK". */

@@ -1,0 +1,188 @@
+import { runInAction } from 'mobx';
+import { describe, expect, it, vi } from 'vitest';
+import { AppException } from '../../../lib/errors';
+import { CategoryConditionsService } from '../../services/category_conditions_service';
+import { editorImage, ListingEditorState } from '../photographer/listing_editor_state';
+import type { DraftUpdateBody } from '../photographer/listing_save';
+import { draft } from '../photographer/photographer_test_support';
+import type { PublishInput } from './verifier_controller';
+import { _performSave, type VerifierSavePorts } from './verifier_listing_save';
+import type { ResultDialogArgs } from './verifier_ports';
+
+const A = 'https://cdn.example.com/files/products/MPN1_SKU1/1.png';
+
+const TABLE = JSON.stringify({
+  itemConditionPolicies: [
+    {
+      categoryId: '11211',
+      itemConditions: [
+        { conditionId: '3000', conditionDescription: 'Used' },
+        { conditionId: '7000', conditionDescription: 'For parts or not working' },
+      ],
+    },
+  ],
+});
+
+async function editor(extra: Record<string, unknown> = {}) {
+  const state = new ListingEditorState(
+    draft(7, {
+      mpn: 'X-1',
+      sku: ' AB 12 ',
+      category_id: '11211',
+      condition: '7000',
+      description: 'x'.repeat(5000),
+      images: [A],
+      ...extra,
+    }),
+    null,
+  );
+  state.initState(new CategoryConditionsService(() => Promise.resolve(TABLE)));
+  await vi.waitFor(() => expect(state.loadingConditions).toBe(false));
+  runInAction(() => state.priceCtrl.setText('12.5'));
+  return state;
+}
+
+function recordingPorts(listingId = '110000000001') {
+  const events: string[] = [];
+  const dialogs: ResultDialogArgs[] = [];
+  const puts: { id: string; body: DraftUpdateBody }[] = [];
+  const publishes: PublishInput[] = [];
+  let refuse = false;
+  let uploadUrls: (names: readonly string[]) => string[] = (n) =>
+    n.map((s) => `https://s/${s}.png`);
+  const ports: VerifierSavePorts = {
+    upload: async (names) => {
+      events.push('upload');
+      return uploadUrls(names);
+    },
+    updateVerificationItem: async (id, body) => {
+      events.push('put');
+      if (refuse) throw new AppException('Update verification item failed');
+      puts.push({ id, body });
+    },
+    publish: async (input) => {
+      events.push('publish');
+      publishes.push(input);
+      return listingId;
+    },
+    reloadDrafts: () => void events.push('reload'),
+    resultDialog: async (args) => {
+      events.push(`dialog ${args.title}`);
+      dialogs.push(args);
+    },
+    progress: () => {
+      events.push('progress');
+      return { close: () => void events.push('progress closed') };
+    },
+    busy: () => undefined,
+    openList: () => void events.push('list'),
+  };
+  return {
+    ports,
+    events,
+    dialogs,
+    puts,
+    publishes,
+    refuse: () => (refuse = true),
+    uploadReturns: (f: typeof uploadUrls) => (uploadUrls = f),
+  };
+}
+
+describe("the verifier's save", () => {
+  it('a plain save stores "DRAFT" whole and upper-cased, says so, then opens the list', async () => {
+    const state = await editor();
+    const p = recordingPorts();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await _performSave(state, true, {}, p.ports);
+    expect(p.events).toEqual(['put', 'reload', 'dialog Changes Saved', 'list']);
+    const { product, offer, package_weight_and_size } = p.puts[0].body;
+    expect(product.condition).toBe('FOR PARTS OR NOT WORKING');
+    expect(product.description).toHaveLength(5000);
+    expect(offer).toMatchObject({ status: 'DRAFT', price: 12.5 });
+    expect('listing_description' in offer && !('listingDescription' in offer)).toBe(true);
+    expect(package_weight_and_size).toBeNull();
+    expect(p.dialogs[0]).toMatchObject({
+      message: 'The item draft has been successfully updated.',
+      icon: 'saved',
+    });
+  });
+
+  it('a publish hands the maps and values over, then stores "PUBLISHED" and opens the list', async () => {
+    const state = await editor();
+    const p = recordingPorts();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await _performSave(state, true, { mustPublish: true }, p.ports);
+    expect(p.events).toEqual(['publish', 'progress', 'put', 'reload', 'list', 'progress closed']);
+    const input = p.publishes[0];
+    expect(input.offerData).toMatchObject({
+      sku: 'AB-12',
+      pricingSummary: { price: { value: '12.50', currency: 'USD' } },
+    });
+    expect(input.inventoryData).toMatchObject({ condition: 'FOR PARTS OR NOT WORKING' });
+    expect(input).toMatchObject({
+      sku: ' AB 12 ',
+      draftId: '7',
+      price: '12.50',
+      conditionLabel: 'For parts or not working',
+      imageUrl: A,
+    });
+    expect(p.puts[0].body.offer.status).toBe('PUBLISHED');
+  });
+
+  it.each([
+    ['no listing id came back', (s: ListingEditorState) => s, '', [], ['publish']],
+    [
+      'there is no photo',
+      (s: ListingEditorState) => runInAction(() => s.images.clear()),
+      '1',
+      ['Exception: Add at least one photo before publishing.'],
+      ['dialog Save Error'],
+    ],
+    [
+      'the upload gives fewer addresses than new photos',
+      (s: ListingEditorState) =>
+        runInAction(() => s.images.push(editorImage(new Uint8Array([0xff, 0xd8, 1])))),
+      '1',
+      ['Exception: Failed to upload images'],
+      ['upload', 'dialog Save Error'],
+    ],
+  ])('nothing is published or sent when %s', async (_, change, listingId, messages, events) => {
+    const state = await editor();
+    change(state);
+    const p = recordingPorts(listingId);
+    p.uploadReturns(() => []);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await _performSave(state, true, { mustPublish: true }, p.ports);
+    expect(p.events).toEqual(events);
+    expect(p.dialogs.map((d) => d.message)).toEqual(messages);
+    expect(p.puts).toEqual([]);
+  });
+
+  it('without a condition: "Missing Info" and nothing else', async () => {
+    const state = await editor();
+    runInAction(() => (state.selectedCondition = null));
+    const p = recordingPorts();
+    await _performSave(state, true, { mustPublish: true }, p.ports);
+    expect(p.events).toEqual(['dialog Missing Info']);
+    expect(p.dialogs[0]).toMatchObject({
+      message: 'Please select a condition.',
+      icon: 'missingInfo',
+    });
+  });
+
+  it('a refused update shows "Save Error" and stays, even after a publish', async () => {
+    const state = await editor();
+    const p = recordingPorts();
+    p.refuse();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await _performSave(state, true, { mustPublish: true }, p.ports);
+    expect(p.events).toEqual([
+      'publish',
+      'progress',
+      'put',
+      'progress closed',
+      'dialog Save Error',
+    ]);
+    expect(p.dialogs[0].message).toBe('Exception: Update verification item failed');
+  });
+});

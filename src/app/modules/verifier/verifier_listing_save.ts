@@ -1,0 +1,152 @@
+// The verifier's save of a listing draft: "Save Changes" keeps it in the queue ("DRAFT"),
+// "Publish to eBay" publishes through the pipeline first and stores "PUBLISHED" only once a
+// listing id came back. Every outcome is told in a result dialog.
+import { AppException, errorText } from '../../../lib/errors';
+import { delay } from '../../../lib/delay';
+import type { SaveOptions } from '../photographer/listing_editor_role';
+import {
+  buildDraftUpdateBody,
+  readListingForm,
+  uploadListingPhotos,
+  type DraftUpdateBody,
+  type UploadImages,
+} from '../photographer/listing_save';
+import type { PhotographerSaveState } from '../photographer/photographer_listing_save';
+import type { PublishInput } from './verifier_controller';
+import {
+  buildInventoryData,
+  buildOfferData,
+  conditionLabel,
+  type PublishFormValues,
+} from './verifier_publish_maps';
+import { resultColors, type Closable, type ResultDialogArgs } from './verifier_ports';
+
+export interface VerifierSavePorts {
+  upload: UploadImages;
+  /** Throws when the back end refuses the update. */
+  updateVerificationItem(id: string, body: DraftUpdateBody): Promise<unknown>;
+  publish(input: PublishInput): Promise<string>;
+  /** Reloads the queue from its first page; the save does not wait for it. */
+  reloadDrafts(): void;
+  resultDialog(args: ResultDialogArgs): Promise<void>;
+  /** A progress indicator over the editor while the save goes on after a publish. */
+  progress(): Closable;
+  /** The busy indicator of the editor, if one is open: the first result dialog replaces it. */
+  busy(): Closable | undefined;
+  /** Replaces the whole stack with the verifier's list. */
+  openList(): void;
+}
+
+const RESULT_PAUSE_MS = 150;
+
+/** Saves the form; reports its own outcome and never throws. */
+export async function _performSave(
+  state: PhotographerSaveState,
+  navigate: boolean,
+  { mustPublish = false }: SaveOptions,
+  ports: VerifierSavePorts,
+): Promise<void> {
+  let progress: Closable | undefined;
+  const showResult = async (args: ResultDialogArgs) => {
+    ports.busy()?.close();
+    progress?.close();
+    await delay(RESULT_PAUSE_MS);
+    await ports.resultDialog(args);
+  };
+  if (!state.selectedCondition) {
+    await showResult({
+      title: 'Missing Info',
+      message: 'Please select a condition.',
+      icon: 'missingInfo',
+      iconColor: resultColors.orange,
+    });
+    return;
+  }
+  try {
+    const form = readListingForm(state);
+    const packageRecord = state.packageWeightAndSize();
+    const imageUrls = await uploadListingPhotos(
+      state.images,
+      state.draft,
+      state._sku,
+      ports.upload,
+    );
+    const body = buildDraftUpdateBody({
+      role: 'verifier',
+      mustPublish,
+      sku: state._sku,
+      form,
+      imageUrls,
+      aspects: state.aspects.entries(),
+      paymentPolicyId: state.paymentPolicyId,
+      returnPolicyId: state.returnPolicyId,
+      fulfillmentPolicyId: state.fulfillmentPolicyId,
+      packageWeightAndSize: packageRecord,
+      audioNotes: state.audioNotes,
+    });
+    console.log(packageRecord ?? null);
+    if (mustPublish) {
+      if (imageUrls.length === 0 || imageUrls[0] === '') {
+        throw new AppException('Add at least one photo before publishing.');
+      }
+      const values: PublishFormValues = {
+        conditionDescription: form.condition,
+        conditionNotes: form.conditionDescription,
+        packageRecord: packageRecord as Record<string, unknown> | null,
+        title: form.title,
+        description: form.description,
+        brand: state.draft.brand,
+        categoryId: state.draft.categoryId,
+        mpn: state.draft.mpn,
+        aspects: new Map(state.aspects),
+        imageUrls,
+        quantity: form.quantity,
+        sku: state._sku,
+        listingHtml: form.listingHtml,
+        price: form.price,
+        paymentPolicyId: state.paymentPolicyId,
+        returnPolicyId: state.returnPolicyId,
+        fulfillmentPolicyId: state.fulfillmentPolicyId,
+      };
+      const listingId = await ports.publish({
+        inventoryData: buildInventoryData(values),
+        offerData: buildOfferData(values),
+        draftId: state.draft.id,
+        sku: state._sku,
+        title: form.title,
+        brand: state.draft.brand,
+        mpn: state.draft.mpn,
+        categoryPath: state.draft.categoryPath,
+        conditionLabel: conditionLabel(form.condition),
+        conditionDescription: form.conditionDescription,
+        price: form.price.toFixed(2),
+        quantity: form.quantity,
+        currency: state.draft.offer.priceCurrency,
+        imageUrl: imageUrls[0],
+        progress: ports.busy(),
+      });
+      if (listingId === '') return;
+      // The editor stays covered until the draft is stored and the list opens.
+      progress = ports.progress();
+    }
+    await ports.updateVerificationItem(state.draft.id, body);
+    ports.reloadDrafts();
+    if (!mustPublish) {
+      await showResult({
+        title: 'Changes Saved',
+        message: 'The item draft has been successfully updated.',
+        icon: 'saved',
+        iconColor: resultColors.blue,
+      });
+    }
+    if (navigate) ports.openList();
+    progress?.close();
+  } catch (e) {
+    await showResult({
+      title: 'Save Error',
+      message: errorText(e),
+      icon: 'saveError',
+      iconColor: resultColors.red,
+    });
+  }
+}
