@@ -14,6 +14,8 @@ import {
   type TitleSuggestion,
 } from './listing_ai';
 import { _readOnlyField as ReadOnlyField } from './listing_editor_fields';
+import type { ListingEditorSlots } from './listing_editor_role';
+import { EditorPriceReferences } from './price_references_panel';
 
 /** What the buttons use of the role controller. */
 export interface ListingAiController {
@@ -188,3 +190,23 @@ export const PriceFigureLines = observer(function PriceFigureLines({
     </>
   );
 });
+
+/**
+ * The AI's places in the shared form. The requests see the photos stored with the draft the
+ * editor was opened with; photos added since are not uploaded yet.
+ */
+export function listingAiSlots(
+  editor: ListingAiEditor & { readonly draft: { readonly images: readonly string[] } },
+  ui?: ListingAiUi,
+): Pick<
+  ListingEditorSlots,
+  'generateButton' | 'pricingButton' | 'pricingTools' | 'priceReferences'
+> {
+  const draftImages = editor.draft.images;
+  return {
+    generateButton: <TitleAiButton editor={editor} draftImages={draftImages} ui={ui} />,
+    pricingButton: <PricingAiButton editor={editor} draftImages={draftImages} ui={ui} />,
+    pricingTools: <PriceFigureLines controller={editor.controller} />,
+    priceReferences: <EditorPriceReferences editor={editor} />,
+  };
+}

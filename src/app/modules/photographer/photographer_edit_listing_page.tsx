@@ -8,6 +8,7 @@ import { useFind } from '../../core/navigation/page_context';
 import { snackbars } from '../../core/navigation/snackbars';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import { CategoryConditionsService } from '../../services/category_conditions_service';
+import { listingAiSlots } from './listing_ai_buttons';
 import { ListingEditorForm } from './listing_editor_form';
 import type { ListingEditorRole, ListingEditorSlots } from './listing_editor_role';
 import { ListingEditorState, type ConditionSource } from './listing_editor_state';
@@ -75,6 +76,7 @@ export function PhotographerEditListingPage({
   }, [state]);
   const [slots] = useState<ListingEditorSlots>(() => ({
     photos: (layout) => <PhotosSection editor={state} isNarrow={layout === 'narrow'} />,
+    ...listingAiSlots(state),
   }));
   return <ListingEditorForm state={state} role={role} slots={slots} />;
 }

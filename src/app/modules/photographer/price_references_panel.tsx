@@ -4,6 +4,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { alpha, Box, ButtonBase, Paper, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
 import { errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
 import { urlLauncher, type UrlLauncher } from '../../core/platform/url_launcher';
@@ -212,3 +213,12 @@ export function PriceReferencesPanel({
     </Box>
   );
 }
+
+/** The panel over an editor's references, following each AI request. */
+export const EditorPriceReferences = observer(function EditorPriceReferences({
+  editor,
+}: {
+  editor: { readonly priceReferences: readonly JsonMap[] };
+}) {
+  return <PriceReferencesPanel references={editor.priceReferences} />;
+});
