@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { scanTypeFromString, type ScanType } from '../../global/scan_type_enums';
-import { ArgumentError, kindOf, type JsonMap } from './json_fields';
+import { ArgumentError, isJsonObject, kindOf, type JsonMap } from './json_fields';
 import { field, failWith, readJson, type FieldsOf } from './json_schema';
 
 // One page of the action log. The ids of an entry are texts, those of the records joined
@@ -237,7 +237,7 @@ export class ActionsHistoryModel {
   /** Takes the decoded reply, or its JSON text. */
   static fromJson(value: unknown): ActionsHistoryModel {
     if (typeof value === 'string') return ActionsHistoryModel.fromMap(JSON.parse(value));
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    if (isJsonObject(value)) {
       return ActionsHistoryModel.fromMap(value);
     }
     throw new ArgumentError(`Invalid type for fromJson: ${kindOf(value)}`);

@@ -1,5 +1,6 @@
 import { tryParseIsoDate } from '../../lib/dates';
-import { anyInt, anyText, anyToText, type JsonMap } from './json_fields';
+import { anyInt, anyText, type JsonMap } from './json_fields';
+import { jsonText } from '../../lib/json_text';
 
 /**
  * A storage bin as the bin endpoints return it. Read leniently: no JSON value of its keys
@@ -15,7 +16,7 @@ export class BinModel {
   readonly updatedAt: Date;
 
   private constructor(m: JsonMap) {
-    this.id = anyToText(m.id);
+    this.id = jsonText(m.id, 'null');
     this.binName = anyText(m, 'bin_name');
     this.location = anyText(m, 'location');
     this.currentLoad = anyInt(m, 'current_load');

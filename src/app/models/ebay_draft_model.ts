@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { settings } from '../core/settings';
 import { decodeBase64 } from '../../lib/base64';
 import { errorText } from '../../lib/errors';
-import { anyToText, isJsonObject, type JsonMap } from './json_fields';
+import { isJsonObject, type JsonMap } from './json_fields';
+import { jsonText } from '../../lib/json_text';
 import { field, readJson, type FieldsOf } from './json_schema';
 
 /** The marketplace offer that every listing draft carries; its status is the draft's. */
@@ -171,7 +172,10 @@ const draftJson = z
   .object({
     package_weight_and_size: z.unknown().optional().transform(readPackage),
     audio_notes: z.unknown().optional().transform(readAudioNotes),
-    id: z.unknown().optional().transform(anyToText),
+    id: z
+      .unknown()
+      .optional()
+      .transform((v) => jsonText(v, 'null')),
     sku: field.text(),
     title: field.text(),
     description: field.text(),
@@ -185,7 +189,7 @@ const draftJson = z
     category_path: field.text(),
     condition: field.text(),
     offer: offerJson,
-    images: z.array(z.unknown()).transform((list) => list.map(anyToText)),
+    images: z.array(z.unknown()).transform((list) => list.map((v) => jsonText(v, 'null'))),
   })
   .transform(
     (d) =>

@@ -1,7 +1,8 @@
 import { UTCDate } from '@date-fns/utc';
 import { parseIsoDate } from '../../lib/dates';
 import { parseDoubleStrict, parseIntStrict } from '../../lib/numbers';
-import { anyToText, type JsonMap } from './json_fields';
+import { type JsonMap } from './json_fields';
+import { jsonText } from '../../lib/json_text';
 
 /**
  * An inventory item as the lookup by part numbers returns it. Read leniently; only an
@@ -64,7 +65,7 @@ export class EbayItemModel {
   }
 
   static parseString(value: unknown): string {
-    return value === undefined || value === null ? '' : anyToText(value);
+    return jsonText(value);
   }
 
   static parseDouble(value: unknown): number {

@@ -1,5 +1,6 @@
 import { parseIsoDate, tryParseIsoDate } from '../../lib/dates';
-import { formatDouble, parseIntStrict } from '../../lib/numbers';
+import { jsonText } from '../../lib/json_text';
+import { parseIntStrict } from '../../lib/numbers';
 
 // Field readers for records read by hand: the administrator's snapshot (too large for a
 // schema library to read fast enough) and the lenient bin and inventory records.
@@ -37,16 +38,11 @@ export function asObject(value: unknown, what: string): JsonMap {
 }
 
 /**
- * Any JSON value as text: integers as their digits (JSON cannot tell 3.0 from 3), other
- * numbers in their shortest form, booleans as true/false, lists and objects as JSON.
+ * `jsonText` with a JSON null written as "null". Kept under this name for the modules that
+ * still import it; new code calls `jsonText` directly.
  */
 export function anyToText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number')
-    return Number.isInteger(value) ? String(value) : formatDouble(value);
-  if (typeof value === 'boolean') return String(value);
-  if (value === null || value === undefined) return 'null';
-  return JSON.stringify(value);
+  return jsonText(value, 'null');
 }
 
 export function text(m: JsonMap, key: string, fallback = ''): string {
@@ -66,7 +62,7 @@ export function textOrNull(m: JsonMap, key: string): string | null {
 /** Absent gives the fallback; any present value is written as text. */
 export function anyText(m: JsonMap, key: string, fallback = ''): string {
   const v = m[key];
-  return v === undefined || v === null ? fallback : anyToText(v);
+  return jsonText(v, fallback);
 }
 
 /** An integer as it is; any other value read from its text form, 0 when that fails. */
@@ -74,7 +70,7 @@ export function anyInt(m: JsonMap, key: string): number {
   const v = m[key];
   if (v === undefined || v === null) return 0;
   if (typeof v === 'number' && Number.isInteger(v)) return v;
-  return parseIntStrict(anyToText(v)) ?? 0;
+  return parseIntStrict(jsonText(v)) ?? 0;
 }
 
 export function int(m: JsonMap, key: string): number {

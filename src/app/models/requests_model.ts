@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { anyToText } from './json_fields';
+import { jsonText } from '../../lib/json_text';
 import { field, failWith, readJson, type FieldsOf } from './json_schema';
 import { tryParseIsoDate, FormatException } from '../../lib/dates';
 
@@ -34,7 +34,10 @@ const createdAt = z
 const requestJson = z
   .object({
     created_at: createdAt,
-    id: z.unknown().optional().transform(anyToText),
+    id: z
+      .unknown()
+      .optional()
+      .transform((v) => jsonText(v, 'null')),
     other_data: field.text(),
     part_identifiers: field.textList(),
     status: field.text(),

@@ -1,18 +1,13 @@
 import { Get } from '../core/dependency_injection/registry';
 import { errorText } from '../../lib/errors';
 import { jsonText } from '../../lib/json_text';
+import { isJsonObject } from '../models/json_fields';
 
 /** The condition table of the installation: allowed listing conditions per category. */
 export const CONDITIONS_ASSET = 'assets/json/categoryids-conditions.json';
 
 /** Condition "3000" (used) is the default wherever nothing else decides. */
 export const DEFAULT_CONDITION_ID = '3000';
-
-type JsonMap = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** One allowed listing condition of a category. */
 export class ItemCondition {

@@ -19,7 +19,8 @@ import { ActionsHistoryModel } from '../../models/actions_model';
 import { User } from '../../models/admin_database_data_model';
 import { BinModel } from '../../models/bin_model';
 import { EbayItemModel } from '../../models/ebay_items_model';
-import { anyToText, asObject, isJsonObject, kindOf, type JsonMap } from '../../models/json_fields';
+import { asObject, isJsonObject, kindOf, type JsonMap } from '../../models/json_fields';
+import { jsonText } from '../../../lib/json_text';
 import { RequestModel } from '../../models/requests_model';
 import { ScanHistoryModel } from '../../models/scan_history_item_model';
 
@@ -170,7 +171,7 @@ export class ApiService {
     try {
       return decodeBase64(data.replaceAll(PNG_DATA_URL, ''));
     } catch (e) {
-      console.log(`Error decoding image for req ${anyToText(item.id)}: ${errorText(e)}`);
+      console.log(`Error decoding image for req ${jsonText(item.id, 'null')}: ${errorText(e)}`);
       return new Uint8Array();
     }
   }
@@ -200,7 +201,7 @@ export class ApiService {
         throw new TypeError('"partIdentifiers" must be a list of texts');
       }
       const identifiers = found.length > 0 ? (found as string[]) : [fallbackIdentifier];
-      const otherText = parsedData.otherText == null ? '' : anyToText(parsedData.otherText);
+      const otherText = jsonText(parsedData.otherText);
       console.log('Part identifiers:', identifiers);
       console.log(`Other text: ${otherText}`);
       const id = await ApiService.createRequest(otherText, identifiers);
@@ -220,7 +221,7 @@ export class ApiService {
         part_identifiers: identifiers,
         other_data: otherText,
       });
-      const idText = anyToText(decodeObject(reply.text).id);
+      const idText = jsonText(decodeObject(reply.text).id, 'null');
       const id = parseIntStrict(idText);
       if (id === null) throw new FormatException('Invalid request id', idText);
       return id;
@@ -295,7 +296,7 @@ export class ApiService {
       }
       const urls = decodeObject(reply.text).urls;
       if (!Array.isArray(urls)) throw new TypeError(`"urls" must be a list, not ${kindOf(urls)}`);
-      return urls.map(anyToText);
+      return urls.map((v) => jsonText(v, 'null'));
     } catch (e) {
       console.log(`Error uploading images: ${errorText(e)}`);
       return [];

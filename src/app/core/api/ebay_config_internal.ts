@@ -2,9 +2,11 @@ import { settings } from '../settings';
 import { ApiService } from './api_service';
 import { backendRequest, decodeObject } from './backend_request';
 import { pathSegment } from './path_segment';
+import { delay } from '../../../lib/delay';
 import { AppException, errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
-import { anyToText, isJsonObject, kindOf, type JsonMap } from '../../models/json_fields';
+import { isJsonObject, kindOf, type JsonMap } from '../../models/json_fields';
+import { jsonText } from '../../../lib/json_text';
 
 /**
  * How the publishing run waits for its task: one poll per interval, each after the
@@ -74,7 +76,7 @@ export class FxResultsResponse {
 
 function errorOf(reply: JsonMap, body: string): string {
   const error = reply.error;
-  return error === undefined || error === null ? body : anyToText(error);
+  return jsonText(error, body);
 }
 
 function optional(reply: JsonMap, key: string, kind: string, ok: (v: unknown) => boolean): void {
@@ -90,8 +92,6 @@ function textOrAbsent(map: JsonMap, key: string): string | undefined {
   if (typeof v !== 'string') throw new TypeError(`"${key}" must be text, not ${kindOf(v)}`);
   return v;
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The client of the back end's asynchronous publishing pipeline. */
 export class EbayConfigInternal {
@@ -176,10 +176,7 @@ export class EbayConfigInternal {
         throw new TypeError(`"sku_to_item_id" must be an object, not ${kindOf(mapped)}`);
       }
       const skuToItemId = new Map(
-        Object.entries(mapped).map(([sku, id]): [string, string] => [
-          sku,
-          id == null ? '' : anyToText(id),
-        ]),
+        Object.entries(mapped).map(([sku, id]): [string, string] => [sku, jsonText(id)]),
       );
       const rows = decoded.rows ?? [];
       if (!Array.isArray(rows)) throw new TypeError(`"rows" must be a list, not ${kindOf(rows)}`);
@@ -212,7 +209,7 @@ export class EbayConfigInternal {
     );
     let final: string | undefined;
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
-      await wait(intervalMs);
+      await delay(intervalMs);
       const poll = await EbayConfigInternal.fxPollTask(taskId);
       if (!poll.ok) throw new AppException(`[FX] Poll error on attempt ${attempt}: ${poll.error}`);
       log.info(`[FX] Attempt ${attempt}/${maxAttempts} — ${poll.status}`);

@@ -21,6 +21,7 @@ import {
   verifierInstruction,
 } from './gemini_texts';
 import { jsonText } from '../../../lib/json_text';
+import { isJsonObject } from '../../models/json_fields';
 
 export type { JsonMap };
 /** A label's identifiers, as the service answered them (or the fallback / empty form). */
@@ -43,10 +44,6 @@ export const RESELLER_DOMAIN_FRAGMENTS = [
 ] as const;
 
 const NON_LEAF_ROOT_CATEGORY = '58058';
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The span from the first "{" to the last "}", decoded; undefined when it is no object. */
 function firstJsonObject(text: string, role: string): JsonMap | undefined {

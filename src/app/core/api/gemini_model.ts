@@ -2,6 +2,7 @@
 // generation configuration, one model set-up and its generate-content request. Written on
 // fetch so that the request body is exactly what we say it is, member for member.
 import { base64Length, encodeBase64Into } from '../../../lib/base64';
+import { isJsonObject } from '../../models/json_fields';
 
 export type SchemaType = 'STRING' | 'NUMBER' | 'INTEGER' | 'BOOLEAN' | 'ARRAY' | 'OBJECT';
 
@@ -228,10 +229,6 @@ export function encodeRequestBody(
 
 const BLOCKING_FINISH_REASONS = new Set(['SAFETY', 'RECITATION']);
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Reads a reply: the answer text, null when there is none, or a failure. */
 export function parseGenerateContentReply(status: number, text: string): string | null {
   if (status >= 500) {
@@ -243,10 +240,10 @@ export function parseGenerateContentReply(status: number, text: string): string 
   } catch {
     throw new GenerativeAiException(`Unreadable reply (${status})`);
   }
-  if (!isObject(reply)) throw new GenerativeAiException(`Unreadable reply (${status})`);
+  if (!isJsonObject(reply)) throw new GenerativeAiException(`Unreadable reply (${status})`);
   const error = reply.error;
   if (error !== undefined && error !== null) {
-    const message = isObject(error) && typeof error.message === 'string' ? error.message : '';
+    const message = isJsonObject(error) && typeof error.message === 'string' ? error.message : '';
     throw new GenerativeAiException(message || `Request refused (${status})`);
   }
   const candidates = reply.candidates ?? [];
@@ -254,18 +251,20 @@ export function parseGenerateContentReply(status: number, text: string): string 
   if (candidates.length === 0) {
     const feedback = reply.promptFeedback;
     if (feedback === undefined || feedback === null) return null;
-    const reason = isObject(feedback) ? feedback.blockReason : undefined;
+    const reason = isJsonObject(feedback) ? feedback.blockReason : undefined;
     throw new GenerativeAiException(
       `The prompt was blocked${typeof reason === 'string' ? `: ${reason}` : ''}`,
     );
   }
   const first: unknown = candidates[0];
-  if (!isObject(first)) throw new GenerativeAiException('Unreadable reply: candidate');
+  if (!isJsonObject(first)) throw new GenerativeAiException('Unreadable reply: candidate');
   if (typeof first.finishReason === 'string' && BLOCKING_FINISH_REASONS.has(first.finishReason)) {
     throw new GenerativeAiException(`The answer was stopped: ${first.finishReason}`);
   }
   const content = first.content;
-  const parts = isObject(content) && Array.isArray(content.parts) ? content.parts : [];
-  const texts = parts.filter(isObject).flatMap((p) => (typeof p.text === 'string' ? [p.text] : []));
+  const parts = isJsonObject(content) && Array.isArray(content.parts) ? content.parts : [];
+  const texts = parts
+    .filter(isJsonObject)
+    .flatMap((p) => (typeof p.text === 'string' ? [p.text] : []));
   return texts.length === 0 ? null : texts.join('');
 }

@@ -3,14 +3,10 @@ import type { EbayItemModel } from '../../models/ebay_items_model';
 import { ScanType } from '../../../global/scan_type_enums';
 import type { ParsedData, ReceiverBackend } from './receiver_ports';
 
-/** The texts of a list value; anything that is not a list gives none. */
-export function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.map((v) => textForm(v)) : [];
-}
-
 /**
  * A value as the system writes it for people: texts as they are, lists in square brackets and
- * maps in braces with ", " between entries, whole numbers without a point.
+ * maps in braces with ", " between entries, whole numbers without a point. Unlike `jsonText`
+ * (the wire form) nothing is quoted: "[A-1, B-2]", not '["A-1","B-2"]'.
  */
 export function textForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
@@ -27,8 +23,10 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
+/** The identifiers as texts; a value that is not a list gives none. */
 export function partIdentifiersOf(parsedData: ParsedData | undefined): string[] {
-  return textList(parsedData?.partIdentifiers);
+  const value = parsedData?.partIdentifiers;
+  return Array.isArray(value) ? value.map((v) => textForm(v)) : [];
 }
 
 export function otherTextOf(parsedData: ParsedData | undefined): string {
