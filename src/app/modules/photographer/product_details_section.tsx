@@ -85,7 +85,7 @@ export function _buildPrimaryDetails<C>({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <SectionHeader title="Product Details" />
         </Box>
-        <Button size="small" onClick={() => state.restore()}>
+        <Button size="small" sx={{ textTransform: 'none' }} onClick={() => state.restore()}>
           Restore
         </Button>
         {generateButton}
