@@ -295,4 +295,17 @@ describe('DraftUpdateBody', () => {
     expect(body.audio_notes).toEqual([]);
     expect(body.package_weight_and_size).toBeNull();
   });
+
+  it('keeps aspects whose names an object already knows', () => {
+    const aspects = new Map([
+      ['__proto__', 'odd'],
+      ['toString', 'Yes'],
+      ['Brand', 'HPE'],
+    ]);
+    const sent = JSON.parse(JSON.stringify(buildDraftUpdateBody(input({ aspects }))));
+    expect(sent.product.aspects).toEqual(
+      JSON.parse('{"__proto__": "odd", "toString": "Yes", "Brand": "HPE"}'),
+    );
+    expect(Object.keys(sent.product.aspects)).toEqual(['__proto__', 'toString', 'Brand']);
+  });
 });

@@ -235,8 +235,8 @@ export function draftStatus(role: EditorRole, mustPublish: boolean): string {
 export function buildDraftUpdateBody(input: DraftUpdateInput): DraftUpdateBody {
   const { role, form } = input;
   const photographer = role === 'photographer';
-  const aspects: Record<string, string> = {};
-  for (const [name, value] of input.aspects) aspects[name] = value;
+  // Own data properties only: an aspect named "__proto__" or "toString" stays an aspect.
+  const aspects: Record<string, string> = Object.fromEntries(input.aspects);
   const head: OfferHead = {
     status: draftStatus(role, input.mustPublish),
     price: form.price,
