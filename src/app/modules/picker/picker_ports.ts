@@ -17,10 +17,12 @@ export interface Thumbnail {
 
 export interface PhotoDecoder {
   /**
-   * Decodes the photo once into a bitmap about `size` device pixels on its short side;
-   * rejects when the bytes are not a picture.
+   * Decodes a photo's Base64 once into a bitmap about `size` device pixels on its short side;
+   * rejects when the text is not plain Base64 or the bytes are not a picture.
    */
-  thumbnail(bytes: Uint8Array, size: number): Promise<Thumbnail>;
+  thumbnail(photoData: string, size: number): Promise<Thumbnail>;
+  /** Gives up whatever the decoder holds (its workers). */
+  dispose?(): void;
 }
 
 export const pickerColors = {

@@ -276,7 +276,7 @@ describe('the form', () => {
   });
 
   it('a replaced photo and a screen that goes revoke their object URLs', async () => {
-    const { view } = open(() => listReply(), [photoFile(), photoFile()]);
+    const { view, decoder } = open(() => listReply(), [photoFile(), photoFile()]);
     const previewSrc = () => screen.queryByTestId('photo-preview')?.getAttribute('src');
     fireEvent.click(screen.getByRole('button', { name: 'Capture photo' }));
     await vi.waitFor(() => expect(previewSrc()).toBe('blob:test/1'));
@@ -285,6 +285,7 @@ describe('the form', () => {
     expect(urls.revoked).toEqual(['blob:test/1']);
     view.unmount();
     expect(urls.revoked).toEqual(['blob:test/1', 'blob:test/2']);
+    expect(decoder.disposed).toBe(true);
   });
 
   it('minus stops at 1; the list shows its spinner while loading', async () => {

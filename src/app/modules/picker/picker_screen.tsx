@@ -14,7 +14,7 @@ import { signOut } from '../../core/session/session';
 import type { PickerSubmission } from '../../models/picker_submission_model';
 import { PickerController } from './picker_controller';
 import { pickerColors, type PhotoDecoder } from './picker_ports';
-import { ThumbnailCache, webPhotoDecoder } from './picker_thumbnails';
+import { createWebPhotoDecoder, ThumbnailCache } from './picker_thumbnails';
 import { ConfirmSubmitDialog, SubmissionDetailDialog, SubmissionTile } from './submission_widgets';
 
 /** The shared controller; registered here when the initial binding did not (tests, previews). */
@@ -29,11 +29,14 @@ function usePickerController(): PickerController {
   return controller;
 }
 
-/** The tile pictures live as long as the screen. */
-function useThumbnails(decoder: PhotoDecoder): ThumbnailCache {
+/** The tile pictures and their decoder live as long as the screen. */
+function useThumbnails(decoder: PhotoDecoder | undefined): ThumbnailCache {
   const [cache] = useState(() => {
     const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-    return new ThumbnailCache(decoder, Math.round(52 * Math.min(3, Math.max(1, dpr))));
+    return new ThumbnailCache(
+      decoder ?? createWebPhotoDecoder(),
+      Math.round(52 * Math.min(3, Math.max(1, dpr))),
+    );
   });
   useEffect(() => () => cache.dispose(), [cache]);
   return cache;
@@ -41,7 +44,7 @@ function useThumbnails(decoder: PhotoDecoder): ThumbnailCache {
 
 /** The picker's only screen: the form for one pick above the list of the picker's picks. */
 export const PickerScreen = observer(function PickerScreen({
-  decoder = webPhotoDecoder,
+  decoder,
 }: {
   /** Tests decode without a browser's image codecs. */
   decoder?: PhotoDecoder;

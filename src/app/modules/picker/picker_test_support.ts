@@ -1,5 +1,6 @@
 // Recording fakes and small fixtures for the picking tests.
 import type { SnackbarOptions } from '../../core/navigation/snackbars';
+import { decodeBase64 } from '../../../lib/base64';
 import type { PhotoDecoder, PickerUi, Thumbnail } from './picker_ports';
 
 export class FakePickerUi implements PickerUi {
@@ -62,18 +63,25 @@ export class FakeThumbnail implements Thumbnail {
 }
 
 /**
- * Decodes only bytes that start with the JPEG marker; records every decode, so tests can
- * see a photo decoded once.
+ * Checks the text with the strict decoder and takes only bytes that start with the JPEG
+ * marker; records every photo that reached the picture decoding, so tests can see each
+ * decoded once.
  */
 export class FakePhotoDecoder implements PhotoDecoder {
   readonly decoded: Array<{ bytes: Uint8Array; size: number }> = [];
   readonly made: FakeThumbnail[] = [];
+  disposed = false;
 
-  async thumbnail(bytes: Uint8Array, size: number): Promise<Thumbnail> {
+  async thumbnail(photoData: string, size: number): Promise<Thumbnail> {
+    const bytes = decodeBase64(photoData);
     this.decoded.push({ bytes, size });
     if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a picture');
     const t = new FakeThumbnail(size, size);
     this.made.push(t);
     return t;
+  }
+
+  dispose(): void {
+    this.disposed = true;
   }
 }

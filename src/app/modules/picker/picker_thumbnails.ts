@@ -2,21 +2,62 @@
 // each is decoded once into a small bitmap and kept while its submission is listed; a few
 // decode at a time, so neither memory nor the main thread takes them all at once.
 import type { PickerSubmission } from '../../models/picker_submission_model';
-import { decodeBase64 } from '../../../lib/base64';
 import type { PhotoDecoder, Thumbnail } from './picker_ports';
+import { thumbnailBitmap } from './thumbnail_bitmap';
+import type { ThumbnailAnswer, ThumbnailRequest } from './thumbnail_worker';
 
-/** The browser's decoder: `createImageBitmap` resizes while decoding, off the main thread. */
-export const webPhotoDecoder: PhotoDecoder = {
-  async thumbnail(bytes, size) {
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    // Twice the tile on its short side leaves room to crop either orientation to a square.
-    const bitmap = await createImageBitmap(blob, {
-      resizeHeight: size * 2,
-      resizeQuality: 'medium',
-    });
-    return new BitmapThumbnail(bitmap);
-  },
-};
+/**
+ * The browser's decoder: a few workers check and decode the Base64 and let
+ * `createImageBitmap` resize while decoding; where workers cannot start it decodes here.
+ */
+export function createWebPhotoDecoder(workers = 3): PhotoDecoder {
+  const pool: Worker[] = [];
+  const pending = new Map<number, (answer: ThumbnailAnswer) => void>();
+  let next = 0;
+  let seq = 0;
+  let usable = typeof Worker !== 'undefined';
+
+  const worker = (): Worker | null => {
+    if (!usable) return null;
+    try {
+      if (pool.length < workers) {
+        const w = new Worker(new URL('./thumbnail_worker.ts', import.meta.url), {
+          type: 'module',
+        });
+        w.onmessage = (e: MessageEvent<ThumbnailAnswer>) => {
+          pending.get(e.data.id)?.(e.data);
+          pending.delete(e.data.id);
+        };
+        pool.push(w);
+      }
+      return pool[next++ % pool.length];
+    } catch {
+      usable = false;
+      return null;
+    }
+  };
+
+  return {
+    async thumbnail(photoData, size) {
+      const w = worker();
+      if (!w) return new BitmapThumbnail(await thumbnailBitmap(photoData, size));
+      const id = ++seq;
+      const answer = await new Promise<ThumbnailAnswer>((resolve) => {
+        pending.set(id, resolve);
+        const request: ThumbnailRequest = { id, photoData, size };
+        w.postMessage(request);
+      });
+      if ('failed' in answer) throw new Error('Not a picture');
+      return new BitmapThumbnail(answer.bitmap);
+    },
+    dispose() {
+      for (const w of pool) w.terminate();
+      pool.length = 0;
+      for (const settle of pending.values()) settle({ id: 0, failed: true });
+      pending.clear();
+    },
+  };
+}
 
 class BitmapThumbnail implements Thumbnail {
   constructor(private readonly bitmap: ImageBitmap) {}
@@ -66,7 +107,7 @@ export class ThumbnailCache {
     private readonly decoder: PhotoDecoder,
     /** Device pixels of the tile's short side. */
     readonly size: number,
-    private readonly concurrency = 3,
+    private readonly concurrency = 6,
   ) {}
 
   /** The tile picture of a submission; none when its photo is empty or no picture. */
@@ -108,6 +149,7 @@ export class ThumbnailCache {
     this.disposed = true;
     for (const id of [...this.entries.keys()]) this.drop(id);
     this.waiting.length = 0;
+    this.decoder.dispose?.();
   }
 
   get cachedCount(): number {
@@ -117,10 +159,9 @@ export class ThumbnailCache {
   private async decode(photoData: string, entry: Entry): Promise<Thumbnail | null> {
     if (entry.dropped) return null;
     try {
-      // The strict decoder: a text that is not plain Base64 gives the box icon.
-      const bytes = decodeBase64(photoData);
-      return await this.decoder.thumbnail(bytes, this.size);
+      return await this.decoder.thumbnail(photoData, this.size);
     } catch {
+      // Not plain Base64, or no picture: the box icon.
       return null;
     }
   }

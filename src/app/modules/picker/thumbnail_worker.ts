@@ -1,0 +1,23 @@
+// Decodes tile pictures away from the screen's thread: a photo's Base64 is several megabytes,
+// and checking and decoding thirty of them on the main thread stalls the list.
+import { thumbnailBitmap } from './thumbnail_bitmap';
+
+export interface ThumbnailRequest {
+  id: number;
+  photoData: string;
+  size: number;
+}
+
+export type ThumbnailAnswer = { id: number; bitmap: ImageBitmap } | { id: number; failed: true };
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<ThumbnailRequest>) => void) | null;
+  postMessage(message: ThumbnailAnswer, transfer?: Transferable[]): void;
+};
+
+scope.onmessage = ({ data }) => {
+  thumbnailBitmap(data.photoData, data.size).then(
+    (bitmap) => scope.postMessage({ id: data.id, bitmap }, [bitmap]),
+    () => scope.postMessage({ id: data.id, failed: true }),
+  );
+};
