@@ -10,7 +10,8 @@ import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store'
 import { settings } from '../../core/settings';
 import { PhotographerHomeScreen } from './photographer_page';
 import { FakePhotographerController, request } from './photographer_test_support';
-import { _requestStatusColor } from './requests_tab';
+import { _PhotographerPageState } from './photographer_page_state';
+import { _requestStatusColor, RequestsTab } from './requests_tab';
 
 let http: ReturnType<typeof fakeHttp>;
 let urls: { made: string[]; revoked: string[] };
@@ -286,5 +287,52 @@ describe('the image-source sheet', () => {
     expect(c.calls).toEqual(['takeMultiplePhotos [] ""']);
     expect(c.progressMessage).toBe('');
     expect(nav.overlays).toHaveLength(0);
+  });
+});
+
+describe('the date pickers’ bounds', () => {
+  function mountTab(from: Date | null, to: Date | null) {
+    const state = new _PhotographerPageState(new FakePhotographerController());
+    state.requestFromDate = from;
+    state.requestToDate = to;
+    state.requestFiltersOpen = true;
+    act(() => nav.offAll({ name: 'PhotographerPage', build: () => <RequestsTab state={state} /> }));
+    render(<NavigatorHost />);
+    return state;
+  }
+  const day = (n: number) =>
+    within(screen.getByRole('dialog')).getByRole('gridcell', { name: String(n) });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 15, 9, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('"From" offers no day after the "To" date and opens on it when today lies beyond', async () => {
+    mountTab(null, new Date(2025, 5, 10));
+    fireEvent.click(screen.getByRole('button', { name: 'From' }));
+    await screen.findByRole('dialog');
+    expect(day(10)).toBeEnabled();
+    expect(day(11)).toBeDisabled();
+    expect(day(10)).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('"To" offers no day before the "From" date', async () => {
+    mountTab(new Date(2025, 5, 20), null);
+    fireEvent.click(screen.getByRole('button', { name: 'To' }));
+    await screen.findByRole('dialog');
+    expect(day(19)).toBeDisabled();
+    expect(day(20)).toBeEnabled();
+  });
+
+  it('a picked day is stored as the local midnight at its start', async () => {
+    const state = mountTab(null, null);
+    fireEvent.click(screen.getByRole('button', { name: 'To' }));
+    await screen.findByRole('dialog');
+    fireEvent.click(day(18));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(state.requestToDate).toEqual(new Date(2025, 5, 18));
   });
 });
