@@ -6,6 +6,7 @@ import { NavigatorHost } from '../../core/navigation/navigator_host';
 import { FakeImagePicker } from '../../core/platform/image_picker';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
 import { settings } from '../../core/settings';
+import { setSignInPage } from '../../core/session/session';
 import { PickerSubmission, SubmissionStatus } from '../../models/picker_submission_model';
 import { fakeHttp, type FakeReply } from '../../../test/fake_http';
 import { PickerController } from './picker_controller';
@@ -296,5 +297,22 @@ describe('the form', () => {
     expect(screen.getByTestId('quantity')).toHaveTextContent('1');
     await act(async () => answer(listReply(submissionJson(4, { status: 'Rejected' }))));
     expect(await screen.findByText('REJECTED')).toBeVisible();
+  });
+
+  it('signs out at once, even while a pick is on its way', async () => {
+    setSignInPage(() => ({ name: 'LoginPage', build: () => <p>Sign in</p> }));
+    await storage.open(new MemoryDeviceStore({ auth_token: 'tok', user_role: 'Picker' }));
+    const { controller } = open(
+      (method) => (method === 'POST' ? new Promise<FakeReply>(() => {}) : listReply()),
+      [photoFile()],
+    );
+    await act(() => controller.pickPhoto());
+    void act(() => controller.createSubmission());
+    await vi.waitFor(() => expect(controller.isSubmitting).toBe(true));
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(storage.containsKey('auth_token')).toBe(false);
+    expect(storage.containsKey('user_role')).toBe(false);
+    expect(nav.stack.map((e) => e.page.name)).toEqual(['LoginPage']);
+    expect(await screen.findByText('Sign in')).toBeVisible();
   });
 });
