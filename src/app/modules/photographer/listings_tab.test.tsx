@@ -11,6 +11,14 @@ import { settings } from '../../core/settings';
 import { PhotographerHomeScreen } from './photographer_page';
 import { draft, FakePhotographerController } from './photographer_test_support';
 
+// The editor is a screen of its own; here only its opening matters.
+vi.mock('./photographer_edit_listing_page', () => ({
+  photographerEditListingPage: (d: { id: string }) => ({
+    name: 'PhotographerEditListingPage',
+    build: () => <p>Editing {d.id}</p>,
+  }),
+}));
+
 let http: ReturnType<typeof fakeHttp>;
 
 function mount(
@@ -394,7 +402,7 @@ describe('single actions', () => {
     expect(snackbarText()).toBe('ErrorTypeError: Failed to fetch');
   });
 
-  it('the edit button opens one editor at a time', () => {
+  it('the edit button opens one editor at a time', async () => {
     mount(pageOf(1));
     const edit = within(cardOf('1')).getByRole('button', { name: 'Edit listing' });
     act(() => {
@@ -405,6 +413,11 @@ describe('single actions', () => {
       'PhotographerPage',
       'PhotographerEditListingPage',
     ]);
+    expect(screen.getByText('Editing 1')).toBeInTheDocument();
+    // back on the home screen, the button opens an editor again
+    await act(async () => void nav.pop());
+    act(() => edit.click());
+    expect(nav.stack).toHaveLength(2);
   });
 });
 
