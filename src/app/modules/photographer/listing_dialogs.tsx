@@ -19,6 +19,7 @@ import { AppException, errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
 import { parseDoubleStrict } from '../../../lib/numbers';
 import { ApiService, backendRequest } from '../../core/api/api_service';
+import { pathSegment } from '../../core/api/path_segment';
 import { showProgress } from '../../core/navigation/dialogs';
 import { nav, type OverlayHandle } from '../../core/navigation/navigator';
 import { snackbars } from '../../core/navigation/snackbars';
@@ -44,18 +45,12 @@ export function conditionLabel(condition: string): string {
 
 const plural = (n: number) => `${n} listing${n === 1 ? '' : 's'}`;
 
-/** An id as one path segment: encoded, and never one that could change the path. */
-function idSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new AppException(`Invalid item id "${id}"`);
-  return encodeURIComponent(id);
-}
-
 /** Deletes one draft; only status 200 counts (the back end's contract), 204 included. */
 export async function _deleteAPIItem(id: string): Promise<void> {
   try {
     const reply = await backendRequest(
       'DELETE',
-      `/verification-items/${idSegment(id)}`,
+      `/verification-items/${pathSegment(id)}`,
       ApiService.getAuthHeaders(),
     );
     if (reply.status !== 200) throw new AppException(`API returned ${reply.status}`);

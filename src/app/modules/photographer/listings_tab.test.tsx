@@ -389,6 +389,16 @@ describe('single actions', () => {
     expect(progressShown()).toBe(false);
   });
 
+  it.each(['..', '.'])('a draft whose id is %j is never deleted by address', async (id) => {
+    const c = new FakePhotographerController({ listings: [draft(1, { id })] });
+    mount(c);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete listing' }));
+    await confirmWith('Delete');
+    expect(sent()).toEqual([]);
+    expect(snackbarText()).toMatch(/^ErrorException: Refused path segment/);
+    expect(c.calls).toEqual(['reloadListings']);
+  });
+
   it('a deletion that cannot be sent is logged with the id', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     mount(pageOf(1), () => {
