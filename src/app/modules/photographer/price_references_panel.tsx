@@ -199,7 +199,7 @@ export function PriceReferencesPanel({
 }: PriceReferencesPanelProps) {
   if (references.length === 0) return null;
   return (
-    <Box component="section" aria-label="Price References" sx={{ display: 'grid', gap: 1 }}>
+    <Box data-testid="price-references" sx={{ display: 'grid', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <LinkIcon sx={{ color: LINK_BLUE }} />
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
