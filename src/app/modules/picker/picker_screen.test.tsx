@@ -233,6 +233,7 @@ describe('times as read', () => {
 describe('the form', () => {
   it('shows the spinner on the disabled button while sending, then an empty form and the refreshed list', async () => {
     let answerPost!: (r: FakeReply) => void;
+    let answerRefetch!: (r: FakeReply) => void;
     let gets = 0;
     const { controller, ui } = open(
       (method) => {
@@ -240,7 +241,8 @@ describe('the form', () => {
           return new Promise<FakeReply>((r) => (answerPost = r));
         }
         if (method === 'POST') return { status: 201, json: {} };
-        return ++gets === 1 ? listReply() : listReply(submissionJson(1));
+        if (++gets === 1) return listReply();
+        return new Promise<FakeReply>((r) => (answerRefetch = r));
       },
       [photoFile()],
     );
@@ -267,6 +269,9 @@ describe('the form', () => {
     expect(await screen.findByText('TAP TO CAPTURE ITEM')).toBeVisible();
     expect(screen.getByTestId('quantity')).toHaveTextContent('1');
     expect(urls.revoked).toEqual(['blob:test/1']);
+    // The refetch: its spinner, then the list.
+    expect(await screen.findByRole('progressbar', { name: 'Loading submissions' })).toBeVisible();
+    await act(async () => answerRefetch(listReply(submissionJson(1))));
     expect(await screen.findByText('Submission #1')).toBeVisible();
     expect(ui.texts()).toEqual(['Submitted! / Request sent to photographer']);
     expect(http!.seen.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
