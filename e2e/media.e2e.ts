@@ -206,7 +206,8 @@ test.describe('full-screen image viewer', () => {
     await menu.getByRole('menuitem', { name: 'Fill Screen' }).click();
     await expect(page.locator('img[data-fit]').first()).toHaveAttribute('data-fit', 'fillScreen');
     await page.getByRole('button', { name: 'More options' }).click();
-    const checked = page.getByRole('menuitem').filter({ has: page.getByTestId('CheckIcon') });
+    // The mode in force carries a check mark: an icon of the item itself, after its text.
+    const checked = page.getByRole('menuitem').filter({ has: page.locator(':scope > svg') });
     await expect(checked).toHaveText(['Fill Screen']);
     await page.waitForTimeout(400);
     await screenshot(page, 'viewer-menu-599');
