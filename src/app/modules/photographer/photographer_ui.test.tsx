@@ -24,7 +24,9 @@ describe('the photographer’s dialogs', () => {
     act(() => {
       dialog = photographerUi.submittingDialog(() => text.get());
     });
-    expect(screen.getByRole('dialog')).toHaveTextContent('Submitting ProductStarting...');
+    expect(screen.getByRole('dialog', { name: 'Submitting Product' })).toHaveTextContent(
+      'Submitting ProductStarting...',
+    );
     act(() => runInAction(() => text.set('Uploading 3 photo(s)...')));
     expect(screen.getByText('Uploading 3 photo(s)...')).toBeInTheDocument();
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });

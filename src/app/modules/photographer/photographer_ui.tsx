@@ -35,7 +35,7 @@ export const SubmittingDialog = observer(function SubmittingDialog({
 }) {
   return (
     <>
-      <DialogTitle id="submitting-title">Submitting Product</DialogTitle>
+      <DialogTitle>Submitting Product</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
           <CircularProgress aria-label="Submitting" />
