@@ -1,5 +1,6 @@
 import type { AdminDatabaseData, Bin } from './admin_database_data_model';
 import { SubmissionStatus } from './picker_submission_model';
+import { isUtcDate } from '../../lib/dates';
 
 // Every figure of the administrator's dashboard, from one walk over the snapshot at the first
 // read. The snapshot does not change while a model over it lives (a reload brings a new
@@ -51,6 +52,15 @@ function ranked(map: Map<string, number>): RankedEntry[] {
   return [...map.entries()].sort((a, b) => b[1] - a[1]);
 }
 
+const HOUR_MS = 3_600_000;
+
+/** The hour as the time is held: a UTC time gives its UTC hour, a local one its local hour. */
+function hourAsHeld(d: Date, t: number): number {
+  // A UTC time's hour is plain arithmetic; the UTC date type's own reading is far slower.
+  if (isUtcDate(d)) return ((Math.floor(t / HOUR_MS) % 24) + 24) % 24;
+  return d.getHours();
+}
+
 function aggregate(data: AdminDatabaseData, nowMs: number): Figures {
   const midnight = new Date(nowMs);
   midnight.setHours(0, 0, 0, 0);
@@ -79,8 +89,7 @@ function aggregate(data: AdminDatabaseData, nowMs: number): Figures {
     } else if (t > twoWeeksAgo && t < weekAgo) {
       scansLastWeek++;
     }
-    // The hour as the time is held: a UTC time gives its UTC hour, a local one its local hour.
-    count(scansByHour, scan.scannedAt.getHours());
+    count(scansByHour, hourAsHeld(scan.scannedAt, t));
     const item = scan.ebayItem;
     if (item !== null) {
       scansWithEbayData++;

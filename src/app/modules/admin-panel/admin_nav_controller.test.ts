@@ -288,6 +288,8 @@ describe('search', () => {
       ['ann@', 1],
       ['annadmin', 0],
       ['comadmin', 0],
+      ['ann\u0000ann@', 0],
+      ['example.com', 1],
     ] as const) {
       c.setSearchQuery(q);
       c.filterAndSortAll();

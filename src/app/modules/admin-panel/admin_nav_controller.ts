@@ -65,104 +65,183 @@ export const adminUi: AdminUi = {
   snackbar: (options) => void snackbars.show(options),
 };
 
-/** A sort key: text compared by code units, a time or load as a number; null is "now". */
-type SortKey = string | number | null;
-
-/** One record with its search fields lower-cased once and its sort keys read once. */
-interface Entry<T> {
-  readonly rec: T;
-  readonly search: readonly string[];
-  readonly keys: Readonly<Record<string, SortKey>>;
-  /** The key of the sort in progress. */
-  k: string | number;
-}
+/** How a record gives one of its sort keys: a text (code-unit order) or a number. */
+type KeySpec<T> =
+  | { readonly kind: 'text'; readonly of: (r: T) => string }
+  /** A time or a load; null (a time that is absent) sorts as the moment of the pass. */
+  | { readonly kind: 'number'; readonly of: (r: T) => number | null };
 
 interface ListSpec<T> {
   search(r: T): string[];
-  keys(r: T): Record<string, SortKey>;
+  keys: Readonly<Record<string, KeySpec<T>>>;
 }
 
+type KeyColumn =
+  | { readonly kind: 'text'; readonly values: string[] }
+  | { readonly kind: 'number'; readonly values: Float64Array; readonly hasAbsent: boolean };
+
+/** Joins a record's search fields; a query holding it is matched field by field. */
+const FIELD_SEPARATOR = '\u0000';
+
 /**
- * The search and sort keys of one list, kept in the list's own order: an empty-query pass
- * sorts these entries and writes the same order back into the list.
+ * The search and sort keys of one list, read once per snapshot into flat columns by record
+ * number, and the list's current order as record numbers. Passes read only these columns, not
+ * the records, which lie scattered over a large heap.
  */
 class ListIndex<T> {
-  entries: Entry<T>[];
+  private recs: T[] = [];
+  /** The source list's order: `source[i]` is `recs[order[i]]`. */
+  order: number[] = [];
+  private search: string[] = [];
+  private readonly columns = new Map<string, KeyColumn>();
 
   constructor(
     private readonly spec: ListSpec<T>,
     source: readonly T[],
   ) {
-    this.entries = source.map((r) => this.entry(r));
+    this.build(source);
   }
 
-  private entry(rec: T): Entry<T> {
-    return {
-      rec,
-      search: this.spec.search(rec).map((f) => f.toLowerCase()),
-      keys: this.spec.keys(rec),
-      k: 0,
-    };
+  private build(source: readonly T[]): void {
+    const n = source.length;
+    this.recs = source.slice();
+    this.order = Array.from({ length: n }, (_, i) => i);
+    this.search = this.recs.map((r) => this.spec.search(r).join(FIELD_SEPARATOR).toLowerCase());
+    this.columns.clear();
+    for (const [name, key] of Object.entries(this.spec.keys)) {
+      if (key.kind === 'text') {
+        this.columns.set(name, { kind: 'text', values: this.recs.map(key.of) });
+      } else {
+        const values = new Float64Array(n);
+        let hasAbsent = false;
+        for (let i = 0; i < n; i++) {
+          const v = key.of(this.recs[i]);
+          if (v === null) hasAbsent = true;
+          values[i] = v ?? NaN;
+        }
+        this.columns.set(name, { kind: 'number', values, hasAbsent });
+      }
+    }
   }
 
   /** Follows a list that changed outside the passes (a created user appended, say). */
   sync(source: readonly T[]): void {
-    const entries = this.entries;
-    let aligned = entries.length === source.length;
-    for (let i = 0; aligned && i < source.length; i++) aligned = entries[i].rec === source[i];
-    if (aligned) return;
-    const known = new Map(entries.map((e) => [e.rec, e]));
-    this.entries = source.map((r) => known.get(r) ?? this.entry(r));
+    const { order, recs } = this;
+    let aligned = order.length === source.length;
+    for (let i = 0; aligned && i < source.length; i++) aligned = recs[order[i]] === source[i];
+    if (!aligned) this.build(source);
+  }
+
+  record(n: number): T {
+    return this.recs[n];
+  }
+
+  /** The record numbers, in `order`, whose fields hold `query` (already lower-cased). */
+  matching(query: string): number[] {
+    const out: number[] = [];
+    const { order, search } = this;
+    if (!query.includes(FIELD_SEPARATOR)) {
+      // The query holds no separator, so a match in the joined text lies within one field.
+      for (let i = 0; i < order.length; i++)
+        if (search[order[i]].includes(query)) out.push(order[i]);
+      return out;
+    }
+    for (const n of order) {
+      if (search[n].split(FIELD_SEPARATOR).some((f) => f.includes(query))) out.push(n);
+    }
+    return out;
+  }
+
+  comparator(sortKey: string, asc: boolean, now: number): (a: number, b: number) => number {
+    const column = this.numericColumn(sortKey);
+    const v = column.values;
+    if (!column.hasAbsent) return asc ? (a, b) => v[a] - v[b] : (a, b) => v[b] - v[a];
+    const at = (n: number) => {
+      const x = v[n];
+      return x === x ? x : now;
+    };
+    return asc ? (a, b) => at(a) - at(b) : (a, b) => at(b) - at(a);
+  }
+
+  /**
+   * A text column is turned, at its first use, into each record's rank in code-unit order
+   * (equal texts share a rank), so every later sort compares numbers, not scattered strings.
+   */
+  private numericColumn(sortKey: string): Extract<KeyColumn, { kind: 'number' }> {
+    const column = this.columns.get(sortKey);
+    if (!column) throw new Error(`No sort key ${sortKey}`);
+    if (column.kind === 'number') return column;
+    const texts = column.values;
+    const byText = Array.from({ length: texts.length }, (_, i) => i).sort((a, b) =>
+      texts[a] < texts[b] ? -1 : texts[a] > texts[b] ? 1 : 0,
+    );
+    const ranks = new Float64Array(texts.length);
+    let rank = 0;
+    for (let i = 0; i < byText.length; i++) {
+      if (i > 0 && texts[byText[i]] !== texts[byText[i - 1]]) rank++;
+      ranks[byText[i]] = rank;
+    }
+    const ranked = { kind: 'number' as const, values: ranks, hasAbsent: false };
+    this.columns.set(sortKey, ranked);
+    return ranked;
   }
 }
 
 const time = (d: Date | null): number | null => (d === null ? null : d.getTime());
+const text = <T>(of: (r: T) => string): KeySpec<T> => ({ kind: 'text', of });
+const num = <T>(of: (r: T) => number | null): KeySpec<T> => ({ kind: 'number', of });
 
 const userSpec: ListSpec<User> = {
   search: (u) => [u.name, u.email, u.role],
-  keys: (u) => ({ [UserSortType.name]: u.name, [UserSortType.date]: u.createdAt.getTime() }),
+  keys: {
+    [UserSortType.name]: text((u) => u.name),
+    [UserSortType.date]: num((u) => u.createdAt.getTime()),
+  },
 };
 const binSpec: ListSpec<Bin> = {
   search: (b) => [b.binName, b.location],
-  keys: (b) => ({
-    [BinSortType.name]: b.binName,
-    [BinSortType.date]: b.createdAt.getTime(),
-    [BinSortType.load]: b.currentLoad,
-  }),
+  keys: {
+    [BinSortType.name]: text((b) => b.binName),
+    [BinSortType.date]: num((b) => b.createdAt.getTime()),
+    [BinSortType.load]: num((b) => b.currentLoad),
+  },
 };
 const itemSpec: ListSpec<VerificationItem> = {
   search: (v) => [v.title, v.sku, v.brand],
-  keys: (v) => ({ [ItemSortType.title]: v.title, [ItemSortType.date]: time(v.createdAt) }),
+  keys: {
+    [ItemSortType.title]: text((v) => v.title),
+    [ItemSortType.date]: num((v) => time(v.createdAt)),
+  },
 };
 const requestSpec: ListSpec<Request> = {
   search: (r) => [r.createdByUserName, r.status],
-  keys: (r) => ({
-    [RequestSortType.status]: r.status,
-    [RequestSortType.date]: r.createdAt.getTime(),
-  }),
+  keys: {
+    [RequestSortType.status]: text((r) => r.status),
+    [RequestSortType.date]: num((r) => r.createdAt.getTime()),
+  },
 };
 const historySpec: ListSpec<ScanHistory> = {
   search: (h) => [h.userName, h.name, h.status],
-  keys: (h) => ({
-    [HistorySortType.user]: h.userName,
-    [HistorySortType.date]: h.scannedAt.getTime(),
-  }),
+  keys: {
+    [HistorySortType.user]: text((h) => h.userName),
+    [HistorySortType.date]: num((h) => h.scannedAt.getTime()),
+  },
 };
 const actionSpec: ListSpec<Action> = {
   search: (a) => [a.username, a.scanType ?? ''],
-  keys: (a) => ({
-    [ActionSortType.user]: a.username,
-    [ActionSortType.date]: time(a.createdAt),
-    [ActionSortType.type]: a.scanType ?? '',
-  }),
+  keys: {
+    [ActionSortType.user]: text((a) => a.username),
+    [ActionSortType.date]: num((a) => time(a.createdAt)),
+    [ActionSortType.type]: text((a) => a.scanType ?? ''),
+  },
 };
 const submissionSpec: ListSpec<ExtendedPickerSubmission> = {
   search: (s) => [s.picker.name, s.status],
-  keys: (s) => ({
-    [SubmissionSortType.user]: s.picker.name,
-    [SubmissionSortType.date]: s.createdAt.getTime(),
-    [SubmissionSortType.status]: s.status,
-  }),
+  keys: {
+    [SubmissionSortType.user]: text((s) => s.picker.name),
+    [SubmissionSortType.date]: num((s) => s.createdAt.getTime()),
+    [SubmissionSortType.status]: text((s) => s.status),
+  },
 };
 
 interface SnapshotIndex {
@@ -187,13 +266,10 @@ function indexSnapshot(d: AdminDatabaseData): SnapshotIndex {
   };
 }
 
-const ascending = (a: Entry<unknown>, b: Entry<unknown>) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0);
-const descending = (a: Entry<unknown>, b: Entry<unknown>) => (a.k > b.k ? -1 : a.k < b.k ? 1 : 0);
-
 /**
- * One list pass. An empty query sorts the source list itself (its entries with it); a query
- * keeps the matching records in source order in a new list and sorts that. The result is
- * always a fresh array, so readers of the page's list see the change.
+ * One list pass. An empty query sorts the source list itself (and its order in the index); a
+ * query keeps the matching records in source order in a new list and sorts that. The result
+ * is always a fresh array, so readers of the page's list see the change.
  */
 function runPass<T>(
   index: ListIndex<T>,
@@ -205,25 +281,11 @@ function runPass<T>(
   now: number,
 ): T[] {
   index.sync(source);
-  let picked: Entry<T>[];
-  if (query === '') {
-    picked = inPlace ? index.entries : index.entries.slice();
-  } else {
-    picked = [];
-    for (const e of index.entries) {
-      const fields = e.search;
-      for (let f = 0; f < fields.length; f++) {
-        if (fields[f].includes(query)) {
-          picked.push(e);
-          break;
-        }
-      }
-    }
-  }
-  for (const e of picked) e.k = e.keys[sortKey] ?? now;
-  picked.sort(asc ? ascending : descending);
+  const picked =
+    query === '' ? (inPlace ? index.order : index.order.slice()) : index.matching(query);
+  picked.sort(index.comparator(sortKey, asc, now));
   const out = new Array<T>(picked.length);
-  for (let i = 0; i < picked.length; i++) out[i] = picked[i].rec;
+  for (let i = 0; i < picked.length; i++) out[i] = index.record(picked[i]);
   if (query === '' && inPlace) for (let i = 0; i < out.length; i++) source[i] = out[i];
   return out;
 }
