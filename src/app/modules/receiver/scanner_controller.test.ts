@@ -130,7 +130,7 @@ describe('without an AI key', () => {
     r.controller.onInit();
     await vi.advanceTimersByTimeAsync(0);
     expect(r.ui.log).toEqual([notice]);
-    expect(r.ui.snackbars[0].backgroundColor).toBe('#FF9800');
+    expect(r.ui.snackbars[0]).toMatchObject({ backgroundColor: '#FF9800', position: 'top' });
     await r.controller.pickImageFromGallery();
     expect(r.ui.log).toEqual([
       notice,

@@ -85,6 +85,8 @@ export class ScannerController {
           ...notice,
           backgroundColor: colors.orange,
           colorText: colors.white,
+          // Above, so the capture and gallery controls stay free while it shows.
+          position: 'top',
         }),
       () => this.ai.isAiServiceConfigured(),
     );
