@@ -2,86 +2,28 @@
 // the sheet, the AI's draft filled in, moved and removed photos, a mixed drop, and the
 // submission into exactly the verification item the stand-in records.
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { captureFixturePaths, captureFixturesExist } from '../scripts/make_capture_fixtures';
-import { screenshot, STANDIN, standin, type LoggedRequest } from './support';
+import {
+  addFromSheetGallery,
+  AI_PATH,
+  aiImages,
+  captureFiles,
+  conditionField,
+  greetingGone,
+  login,
+  nameField,
+  newListingFromGallery,
+  posts,
+  sheet,
+  signInAsPhotographer,
+  submittingDialog,
+  type Body,
+} from './capture_support';
+import { screenshot, STANDIN, standin } from './support';
 
-if (!captureFixturesExist(false)) {
-  execFileSync('npx', ['tsx', 'scripts/make_capture_fixtures.ts'], { stdio: 'inherit' });
-}
-const FILES = captureFixturePaths();
-const PHOTO = FILES.photos.map((f) => resolve(f));
-const NOT_IMAGE = resolve(FILES.notImage);
-const AI_PATH = '/ai/v1beta/models/gemini-2.5-flash:generateContent';
-
-type Body = Record<string, unknown>;
-
-async function login(email: string, password: string): Promise<Record<string, string>> {
-  const r = await fetch(`${STANDIN}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  expect(r.status).toBe(200);
-  return (await r.json()) as Record<string, string>;
-}
-
-/** Signs the photographer in on the sign-in screen. */
-async function signInAsPhotographer(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill('photographer@example.com');
-  await page.getByLabel('Password', { exact: true }).fill('photographer123');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('[data-page="PhotographerPage"]')).toBeVisible({ timeout: 15_000 });
-}
-
-/** The controller's dialog, found by its title text. */
-const submittingDialog = (page: Page) =>
-  page.getByRole('dialog').filter({ hasText: 'Submitting Product' });
-const sheet = (page: Page) => page.locator('[data-page="ImageCaptureSheet"]');
-
-/** "Add New Listing", then the gallery with these files; ends on the filled sheet. */
-async function newListingFromGallery(page: Page, files: string[]): Promise<void> {
-  await page.getByRole('button', { name: 'Add New Listing' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('dialog', { name: 'Add Images' })
-    .getByRole('button', { name: 'Choose from Gallery' })
-    .click();
-  await (await chooser).setFiles(files);
-  await expect(sheet(page)).toBeVisible({ timeout: 15_000 });
-  await expect(conditionField(page)).toBeVisible({ timeout: 10_000 });
-}
-
-const nameField = (page: Page) => sheet(page).getByRole('textbox', { name: 'Name *' });
-const conditionField = (page: Page) => sheet(page).getByRole('combobox', { name: 'Condition *' });
-
-async function addFromSheetGallery(page: Page, files: string[]): Promise<void> {
-  await sheet(page).getByRole('button', { name: 'Add', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('dialog', { name: 'Add Images' })
-    .getByRole('button', { name: 'Choose from Gallery' })
-    .click();
-  await (await chooser).setFiles(files);
-}
-
-/** The images of each AI request, in the order sent. */
-async function aiImages(): Promise<string[][]> {
-  const log = (await standin.log('/ai/')).filter((e) => e.path === AI_PATH);
-  return log.map((e) => {
-    const contents = (e.body as { contents: { parts: { inlineData?: { data: string } }[] }[] })
-      .contents;
-    return contents.flatMap((c) =>
-      c.parts.flatMap((p) => (p.inlineData ? [p.inlineData.data] : [])),
-    );
-  });
-}
-
-const posts = async (path: string): Promise<LoggedRequest[]> =>
-  (await standin.log(path)).filter((e) => e.method === 'POST' && e.path === path);
+const FILES = captureFiles();
+const PHOTO = FILES.photos;
+const NOT_IMAGE = FILES.notImage;
 
 /** The size badges of the strip, left to right. */
 const stripSizes = (page: Page) =>
@@ -133,6 +75,7 @@ test('a new listing: gallery photos, AI draft, a third photo, move, remove, subm
   await expect(conditionField(page)).toHaveText('Used3000');
   await expect(sheet(page).getByText('2 image(s) attached')).toBeVisible();
   await fillBinAndQuantity(page, 'BIN-E2E-1', '2');
+  await greetingGone(page);
   await screenshot(page, 'capture-filled-440');
 
   await addFromSheetGallery(page, [PHOTO[2]]);
@@ -355,7 +298,7 @@ test('screens: "Photo Added", busy re-analysis, "Add Images", "Submitting Produc
   await dropOnStrip(page, [{ name: 'item-2.jpg', path: PHOTO[1] }]);
   await expect(page.getByText('Analyzing images...')).toBeVisible();
   await page.waitForTimeout(500);
-  await screenshot(page, 'capture-busy-440');
+  await screenshot(page, 'capture-analyzing-440');
   await expect(page.getByText('Analyzing images...')).toHaveCount(0, { timeout: 10_000 });
 
   await fillBinAndQuantity(page, 'BIN-SHOT', '1');
@@ -367,6 +310,10 @@ test('screens: "Photo Added", busy re-analysis, "Add Images", "Submitting Produc
   await expect(page.getByText('Uploading data to database...')).toBeVisible();
   await page.waitForTimeout(500);
   await screenshot(page, 'capture-submitting-440');
+  // Under the dialog: fields read-only, no Add, grey remove badges.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await expect(sheet(page).getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
+  await screenshot(page, 'capture-busy-440');
   await expect(page.getByText(/^Item with ID \d+ added successfully!$/)).toBeVisible({
     timeout: 15_000,
   });
@@ -381,7 +328,7 @@ test.describe('on a tablet', () => {
     const tile = await sheet(page).getByTestId('photo-slot').first().boundingBox();
     // 112 design pixels of 440 across an 800-wide screen.
     expect(tile!.width).toBeGreaterThan(200);
-    await page.waitForTimeout(300);
+    await greetingGone(page);
     await screenshot(page, 'capture-filled-800');
   });
 });

@@ -5,6 +5,16 @@ import { useEffect, useRef } from 'react';
 import { useScreen } from '../../../lib/screen';
 import type { _ImageCaptureSheetState } from './image_capture_sheet_state';
 
+/** The sheet's outlined fields: text, label and message scaled with the screen. */
+export function captureFieldSx(sp: (n: number) => number) {
+  return {
+    '& .MuiInputBase-input': { fontSize: sp(15) },
+    '& .MuiInputLabel-root': { fontSize: sp(16) },
+    '& .MuiOutlinedInput-notchedOutline legend': { fontSize: sp(16) * 0.75 },
+    '& .MuiFormHelperText-root': { fontSize: sp(12) },
+  };
+}
+
 const VISIBLE_OPTIONS = 6;
 const OPTION_HEIGHT = 48;
 
@@ -22,7 +32,7 @@ export const CapturePartNumberField = observer(function CapturePartNumberField({
   useEffect(() => {
     if (focusRequest > 0) customInput.current?.focus();
   }, [focusRequest]);
-  const inputSx = { '& .MuiInputBase-input': { fontSize: sp(15) } };
+  const inputSx = captureFieldSx(sp);
 
   if (state.partNumberOptions.length > 0 && !state.isCustomPartNumber) {
     const value = state.partNumberCtrl.value ?? '';

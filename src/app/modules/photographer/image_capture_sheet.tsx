@@ -25,7 +25,7 @@ import { CategoryConditionsService } from '../../services/category_conditions_se
 import { AudioClipsManager } from '../verifier/widgets/audio_clips_manager';
 import { FullImageViewer } from '../verifier/widgets/full_image_viewer';
 import { UnifiedHtmlEditor } from '../verifier/widgets/unified_html_editor';
-import { CapturePartNumberField } from './capture_part_number_field';
+import { captureFieldSx, CapturePartNumberField } from './capture_part_number_field';
 import { AddImagesSheet, CaptureProgressDialog, CapturePhotoStrip } from './capture_photo_strip';
 import {
   _formatFileSize,
@@ -144,7 +144,7 @@ function FormField({
       onChange={(e) => ctrl.setText(e.target.value)}
       error={error !== undefined}
       helperText={error}
-      sx={{ '& .MuiInputBase-input': { fontSize: sp(15) } }}
+      sx={captureFieldSx(sp)}
       slotProps={{
         inputLabel: { shrink: true },
         htmlInput: {
@@ -189,7 +189,7 @@ const ConditionField = observer(function ConditionField({
       error={error !== undefined}
       helperText={error}
       onChange={(e) => state.chooseCondition(e.target.value)}
-      sx={{ '& .MuiInputBase-input': { fontSize: sp(15) } }}
+      sx={captureFieldSx(sp)}
       slotProps={{
         inputLabel: { shrink: true },
         select: {
