@@ -344,9 +344,16 @@ test.describe('AI buttons', () => {
 
   test('a failed analysis changes nothing and says so', async ({ page }) => {
     await open(page, user, photosTitle);
-    await standin.script('POST', AI_PATH, [{ status: 500, body: { error: { message: 'down' } } }]);
+    await standin.script('POST', AI_PATH, [
+      { status: 500, body: { error: { message: 'down' } }, delayMs: 1500 },
+    ]);
     const title = editor(page).getByRole('textbox', { name: 'Title' });
     await editor(page).getByRole('button', { name: 'Generate title and description' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Asking the AI' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('progressbar', { name: 'Asking the AI' })).toBeVisible();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'listing-ai-progress-440');
     await expect(page.getByText('AI Analysis Failed')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Failed to analyze images.')).toBeVisible();
     await expect(title).toHaveValue(photosTitle);
