@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // Leveled diagnostic log; prints nothing in production builds.
 // Never pass tokens, passwords, keys, request headers or image data here.
 type Level = 'trace' | 'debug' | 'info' | 'warning' | 'error';

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { resolveSettings } from './resolved_settings';
 
 // Every build setting, read once. Each is read by its own name so that the bundler puts only
