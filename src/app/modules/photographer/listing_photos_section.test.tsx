@@ -2,7 +2,7 @@ import { File as NodeFile } from 'node:buffer';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { observable, observableShallow, reaction, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDropTarget } from '../../core/platform/drop_target';
+import { FakeDropTarget, WebDropTarget } from '../../core/platform/drop_target';
 import { FakeImagePicker, openFileInput, type ImagePicker } from '../../core/platform/image_picker';
 import type { SnackbarOptions } from '../../core/navigation/snackbars';
 import {
@@ -321,5 +321,29 @@ describe('the browser picker without a tap', () => {
     expect(click).toHaveBeenCalledTimes(inputs);
     input?.dispatchEvent(new Event('cancel'));
     await expect(answer).resolves.toBeNull();
+  });
+});
+
+describe('dragging over the real drop target', () => {
+  const drag = (type: string, target: Element) => {
+    const e = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(e, 'dataTransfer', { value: { types: ['Files'], files: [] } });
+    act(() => void target.dispatchEvent(e));
+  };
+
+  it('keeps the highlight while the drag moves over the tiles inside the area', () => {
+    const e = makeEditor(['https://s/a.png', 'https://s/b.png']);
+    const { ports } = makePorts();
+    render(<PhotosSection editor={e} ports={{ ...ports, dropTarget: new WebDropTarget() }} />);
+    const area = screen.getByTestId('photos-drop-area');
+    const [first, second] = screen.getAllByTestId('photo-tile');
+    drag('dragenter', area);
+    drag('dragenter', first);
+    drag('dragleave', area);
+    drag('dragenter', second);
+    drag('dragleave', first);
+    expect(area).toHaveAttribute('data-dragging', 'true');
+    drag('dragleave', second);
+    expect(area).toHaveAttribute('data-dragging', 'false');
   });
 });
