@@ -130,7 +130,11 @@ test('a draft opens with every stored value, runs none of its HTML, and back sen
     '__proto__kept',
   ]);
 
-  // Preview of the converted description: still nothing runs.
+  // The preview of the converted description runs nothing either.
+  await e.getByRole('button', { name: 'Preview' }).click();
+  await expect(e.getByText('ST4000_NM0035', { exact: true })).toBeVisible();
+  await page.waitForTimeout(300);
+  await e.getByRole('button', { name: 'Edit', exact: true }).click();
   await e.getByLabel('Title', { exact: true }).fill('Edited title');
   await e.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('[data-page="PhotographerPage"]')).toBeVisible();
