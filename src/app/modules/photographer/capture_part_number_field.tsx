@@ -9,7 +9,11 @@ import type { _ImageCaptureSheetState } from './image_capture_sheet_state';
 export function captureFieldSx(sp: (n: number) => number) {
   return {
     '& .MuiInputBase-input': { fontSize: sp(15) },
+    // The raised label sits on the outline's notch whatever its size.
     '& .MuiInputLabel-root': { fontSize: sp(16) },
+    '& .MuiInputLabel-shrink': {
+      transform: `translate(14px, -${(sp(16) * 0.75) / 2 + 3}px) scale(0.75)`,
+    },
     '& .MuiOutlinedInput-notchedOutline legend': { fontSize: sp(16) * 0.75 },
     '& .MuiFormHelperText-root': { fontSize: sp(12) },
   };

@@ -522,6 +522,36 @@ describe('adding photos', () => {
     expect(h.controller.progressMessage).toBe('Analyzing images...');
   });
 
+  it.each([
+    ['with part numbers', ['NEW-1'], false, 'Dell P/N: NEW-1 Tested'],
+    ['without part numbers', [], true, 'Dell P/N: OLD Tested'],
+  ])(
+    'a camera photo while the custom field holds text, new draft %s',
+    async (_name, identifiers, customStays, title) => {
+      const h = makeSheet({
+        files: [photoFile('1.jpg')],
+        args: { aiData: analysis() },
+        picks: [photoFile('2.jpg')],
+        answers: [
+          analysis({ generated_title: 'Dell P/N: OLD Tested', partIdentifiers: identifiers }),
+        ],
+      });
+      await settle();
+      h.state.chooseCondition('7000');
+      h.state.choosePartNumber(CREATE_CUSTOM);
+      h.state.typePartNumber('typed-1');
+      await h.state._addImageFromCamera();
+      await settle();
+      expect(h.state.isCustomPartNumber).toBe(customStays);
+      expect(h.state.nameCtrl.text).toBe(title);
+      expect(h.state.customPartNumberCtrl.text).toBe('typed-1');
+      if (!customStays) expect(h.state.partNumberCtrl.value).toBe('NEW-1');
+      // A condition chosen by hand gives way to the new category's default.
+      expect(h.state.selectedCondition?.conditionId).toBe('3000');
+      expect(h.controller.progressMessage).toBe('Analyzing image...');
+    },
+  );
+
   it('does not take over a failed analysis, and says so', async () => {
     const h = makeSheet({
       files: [photoFile('1.jpg')],

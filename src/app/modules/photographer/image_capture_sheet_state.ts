@@ -631,7 +631,7 @@ export class _ImageCaptureSheetState {
   private _keepImages(read: CapturePhoto[]): CapturePhoto[] {
     const kept = read.filter((p) => isImageBytes(p.bytes));
     const skipped = read.filter((p) => !isImageBytes(p.bytes));
-    if (skipped.length > 0) {
+    if (skipped.length > 0 && this.isShown) {
       this.ports.ui.snackbar({
         title: 'Not an image',
         message: `Skipped: ${skipped.map((p) => p.file.name).join(', ')}`,
