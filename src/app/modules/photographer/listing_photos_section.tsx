@@ -316,7 +316,10 @@ function useAddressPicture(url: string | null): Picture | null {
             if (done) break;
             chunks.push(value);
             loaded += value.length;
-            if (known) set({ kind: 'loading', percent: Math.floor((100 * loaded) / total) });
+            // A compressed reply counts its length before decompression: never past 100 %.
+            if (known) {
+              set({ kind: 'loading', percent: Math.min(100, Math.floor((100 * loaded) / total)) });
+            }
           }
         } else {
           chunks.push(new Uint8Array(await response.arrayBuffer()));
