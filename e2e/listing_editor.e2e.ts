@@ -214,3 +214,27 @@ test('the SKU dialog saves the form under the old SKU, then changes only the SKU
   });
   expect(skuOnly).toEqual({ product: { sku: 'AB 12' } });
 });
+
+test('a refused SKU-only update is reported and the SKU stays', async ({ page }) => {
+  const ids = await seedDrafts([{ sku: 'KEEP-1', title: 'Draft with a refused SKU change' }]);
+  await standin.script('PUT', `/verification-items/${ids[0]}`, [
+    { status: 200, body: {} },
+    { status: 500, body: { error: 'refused' } },
+  ]);
+  await openListings(page);
+  await openEditorFor(page, 'Draft with a refused SKU change');
+  const e = editor(page);
+  await expect(e.getByRole('combobox', { name: 'Condition *' })).toHaveText('Used');
+  await e.getByRole('button', { name: 'Edit SKU' }).click();
+  await page.getByRole('dialog').getByLabel('SKU', { exact: true }).fill('NEW-1');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Error: Exception: Update verification item failed')).toBeVisible();
+  await expect(e.getByTestId('sku-value')).toHaveText('KEEP-1');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await screenshot(page, 'editor-sku-refused');
+  const puts = (await standin.log('/verification-items')).filter((r) => r.method === 'PUT');
+  expect(puts.map((p) => (p.body as { product: { sku: string } }).product.sku)).toEqual([
+    'KEEP-1',
+    'NEW-1',
+  ]);
+});
