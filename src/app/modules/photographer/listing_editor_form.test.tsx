@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { spy } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../../lib/errors';
 import { nav } from '../../core/navigation/navigator';
@@ -111,6 +112,35 @@ describe('layout', () => {
     expect(screen.queryByText('refs panel')).toBeNull();
     act(() => state.setPriceReferences([{ source: 'eBay' }]));
     expect(screen.getByText('refs panel')).toBeInTheDocument();
+  });
+});
+
+describe('typing', () => {
+  it('re-renders only the field typed in', () => {
+    const state = openState({ aspects: { Brand: 'HP' } });
+    show(state, new FakeRole(), { photos: () => <span /> });
+    resizeTo(400);
+    const reacted: string[] = [];
+    const stop = spy((e) => {
+      if (e.type === 'reaction') reacted.push(e.name);
+    });
+    const typed: [string, string, string][] = [
+      ['Title', 'New title', 'InputField'],
+      ['Condition Description', 'Scratched', 'InputField'],
+      ['Price (USD)', '9.99', 'InputField'],
+      ['Length', '12', 'MiniNumberField'],
+      ['Description', 'typed', 'UnifiedHtmlEditor'],
+    ];
+    try {
+      for (const [label, text, field] of typed) {
+        reacted.length = 0;
+        fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+        expect(screen.getByLabelText(label)).toHaveValue(text);
+        expect([...new Set(reacted)]).toEqual([`observer${field}`]);
+      }
+    } finally {
+      stop();
+    }
   });
 });
 
