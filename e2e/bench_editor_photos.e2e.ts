@@ -110,9 +110,12 @@ test('twelve 4 MB photos into the listing editor', async ({ page }) => {
             document.querySelectorAll<HTMLImageElement>('[data-testid="photo-tile"] img'),
           );
           if (imgs.length === count && imgs.every((i) => i.complete && i.naturalWidth > 0)) {
-            requestAnimationFrame(() =>
+            // Loaded is not yet drawn: wait for every picture to be decoded, then two frames.
+            void Promise.all(imgs.map((i) => i.decode())).then(() =>
               requestAnimationFrame(() =>
-                resolveDrawn(performance.now() - (window as unknown as { __t0: number }).__t0),
+                requestAnimationFrame(() =>
+                  resolveDrawn(performance.now() - (window as unknown as { __t0: number }).__t0),
+                ),
               ),
             );
           } else {
