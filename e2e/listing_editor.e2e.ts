@@ -168,6 +168,9 @@ test('a metric draft opens as stored and the wide layout holds every value', asy
     '$15 laptop & others',
   );
   await expect(e.getByText('No aspects defined. Click + to add.')).toBeVisible();
+  await expect(e.getByText('Audio Note', { exact: true })).toBeVisible();
+  await expect(e.getByRole('button', { name: 'Save Changes' })).toBeVisible();
+  await expect(e.getByRole('button', { name: 'Submit to Verifier' })).toBeVisible();
   await screenshot(page, 'editor-wide');
 
   // Typed values survive a switch to the narrow layout and back.
