@@ -116,6 +116,20 @@ test('a wide screen: the sidebar; an entry changes the page only', async ({ page
   await expect(page.getByTestId('toast-success')).toHaveCount(0, { timeout: 8000 });
   await screenshot(page, 'admin-wide-1280');
   await sidebar.getByRole('button', { name: 'Verification' }).click();
+  // While its card slides up from 30 of its heights below, the page gains no scroll range.
+  const overflow = await page.evaluate(async () => {
+    let worst = 0;
+    const until = performance.now() + 1000;
+    while (performance.now() < until) {
+      // The new page is the last one built; the old one fades out before it for 300 ms.
+      const pages = document.querySelectorAll('[data-admin-page="Verification"] > div');
+      const scroller = pages[pages.length - 1];
+      worst = Math.max(worst, scroller.scrollHeight - scroller.clientHeight);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return worst;
+  });
+  expect(overflow).toBe(0);
   await expect(pageHeading(page, 'Verification')).toBeVisible();
   await expect(sidebar).toBeVisible();
   await expect(sidebar.getByRole('button', { name: 'Verification' })).toHaveAttribute(
