@@ -55,9 +55,6 @@ export enum SubmissionSortType {
   status = 'status',
 }
 
-/** The shell's pages by index. */
-export const ADMIN_PAGE_COUNT = 8;
-
 const SEARCH_DEBOUNCE_MS = 300;
 const SNAPSHOT_PATH = '/admin/receive-all-data';
 
