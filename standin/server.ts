@@ -295,7 +295,15 @@ export class Standin {
       return json(200, { ok: true });
     }
     if (path === '/__standin/state' && method === 'GET') {
-      return json(200, Object.fromEntries(this.state.tables));
+      // Maps as their records (JSON would make them {}), stored files as their sizes.
+      const plain = (v: unknown): unknown =>
+        v instanceof Map
+          ? Object.fromEntries([...v].map(([k, x]) => [k, x instanceof Buffer ? x.length : x]))
+          : v;
+      return json(
+        200,
+        Object.fromEntries([...this.state.tables].map(([k, v]) => [k, plain(v)])),
+      );
     }
     return json(404, { error: 'Unknown control endpoint' });
   }

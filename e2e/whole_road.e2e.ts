@@ -1,0 +1,446 @@
+// One item's whole road through the screens, a page per role in one browser: the receiver's
+// label without a match, the photographer's capture and hand-over, the verifier's publish,
+// the picker's pick and its review, and the administrator's view of all of it. The second
+// test runs the same road with one failure at each hand-over.
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import {
+  captureFiles,
+  conditionField,
+  nameField,
+  sheet,
+  submittingDialog,
+  type Body,
+} from './capture_support';
+import { capture, pickerPhotos } from './picker_support';
+import {
+  AI_PATH,
+  aiReply,
+  cameraReady,
+  labelAnalysis,
+  labelCameraLaunch,
+} from './receiving_support';
+import { screenshot, standin, type LoggedRequest } from './support';
+import {
+  dialogTitled,
+  fxScenario,
+  greetingClosed,
+  printFigure,
+  rolePage,
+  shape,
+  signInOnScreen,
+  standinTables,
+  writesSince,
+  type Rec,
+} from './whole_road_support';
+
+test.use({ launchOptions: labelCameraLaunch });
+
+const PHOTOS = captureFiles().photos.slice(0, 2);
+const PICK = pickerPhotos().pick;
+const PICK_B64 = readFileSync(PICK).toString('base64');
+
+// A part number the inventory does not hold, so the label matches nothing.
+const PART = 'HX-7Q42-LAB';
+const LABEL_TEXT = 'HX 7Q42 600GB SAS 15K label';
+const SKU = 'RD-HX7Q42';
+const TITLE = 'HPE 600GB 15K SAS 3.5in HDD P/N: HX-7Q42-LAB Tested Working';
+const PRICE = '64.50';
+
+const firstRows = {
+  Receiver: (p: Page) => p.getByRole('button', { name: 'Capture' }),
+  Photographer: (p: Page) => p.getByTestId('request-card').first(),
+  Verifier: (p: Page) => p.getByTestId('draft-card').first(),
+  Picker: (p: Page) => p.getByRole('heading', { name: 'ITEM INTAKE' }),
+  Admin: (p: Page) => p.locator('[data-page="AdminLayout"]').getByRole('heading', { level: 2 }),
+};
+
+const snackbar = (page: Page) => page.getByTestId('snackbar');
+
+/** The road's pages, signed in one after the other as the road reaches each role. */
+interface Road {
+  since: number;
+  requestId: number;
+  draftId: number;
+  listingId: string;
+  binId: number;
+  submissionId: string;
+}
+
+// Step 1: the receiver's label matches nothing and becomes a photo request.
+async function receiverSendsRequest(page: Page, road: Road): Promise<void> {
+  const ms = await signInOnScreen(page, 'Receiver', firstRows.Receiver);
+  printFigure('receiver first screen', ms);
+  await cameraReady(page);
+  await greetingClosed(page);
+  await screenshot(page, 'road-receiver-440');
+  await standin.script('POST', AI_PATH, [aiReply(labelAnalysis([PART], LABEL_TEXT))]);
+  const since = Date.now();
+  await page.getByRole('button', { name: 'Capture' }).click();
+  const search = page.getByRole('dialog', { name: 'Search Part Number' });
+  await expect(search.getByRole('textbox', { name: 'Part Number' })).toHaveValue(PART);
+  await search.getByRole('button', { name: 'Send Request' }).click();
+  await page
+    .getByRole('dialog', { name: 'Confirm Send Request' })
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  const notice = page.getByTestId('notice-dialog');
+  await expect(notice).toContainText('A request has been sent to the photographer.', {
+    timeout: 6000,
+  });
+  await expect(notice).toHaveCount(0, { timeout: 4000 });
+
+  const log = (await standin.log()).filter((e) => e.at >= since);
+  expect(log.map(shape)).toEqual([
+    `POST ${AI_PATH}`,
+    'POST /inventory/find-by-part-numbers',
+    'POST /requests',
+    'POST /requests/:id/image',
+    'POST /actions RECEIVER_SENT_REQUEST_TO_PHOTOGRAPHER',
+  ]);
+  expect(log[1].body).toEqual({ partNumbers: [PART] });
+  expect(log[2].body).toEqual({ part_identifiers: [PART], other_data: LABEL_TEXT });
+  road.requestId = Number(log[3].path.split('/')[2]);
+  // The label photo the camera took is the one the request carries.
+  const shot = (log[0].body as { contents: { parts: { inlineData?: { data: string } }[] }[] })
+    .contents[1].parts[0].inlineData!.data;
+  expect((log[3].body as { imageData: string }).imageData).toBe(`data:image/png;base64,${shot}`);
+  expect(log[4].body).toMatchObject({ photographer_request_item_id: road.requestId });
+  const held = (await standinTables()).requests?.[String(road.requestId)];
+  expect(held).toMatchObject({ part_identifiers: [PART], status: 'Pending' });
+}
+
+const requestCard = (page: Page, id: number) =>
+  page.locator(`[data-testid="request-card"][data-id="${id}"]`);
+
+/** The images of the logged AI request, as sent. */
+const aiImagesOf = (e: LoggedRequest) =>
+  (e.body as { contents: { parts: { inlineData?: { data: string } }[] }[] }).contents.flatMap((c) =>
+    c.parts.flatMap((p) => (p.inlineData ? [p.inlineData.data] : [])),
+  );
+
+/** The capture sheet for the road's request, filled: photos, the AI draft, a corrected title. */
+async function photographerFillsSheet(page: Page, road: Road): Promise<void> {
+  const ms = await signInOnScreen(page, 'Photographer', firstRows.Photographer);
+  printFigure('photographer first screen', ms);
+  const card = requestCard(page, road.requestId);
+  await expect(card).toContainText(PART);
+  await greetingClosed(page);
+  await screenshot(page, 'road-photographer-requests-440');
+  await card.getByRole('button', { name: 'Add photos' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('dialog', { name: 'Add Images' })
+    .getByRole('button', { name: 'Choose from Gallery' })
+    .click();
+  await (await chooser).setFiles(PHOTOS);
+  await expect(sheet(page)).toBeVisible({ timeout: 15_000 });
+  await expect(conditionField(page)).toBeVisible({ timeout: 10_000 });
+  // The request's part number leads the AI's draft.
+  await expect(sheet(page).getByRole('combobox', { name: 'Part Number *' })).toHaveText(PART);
+  await expect(nameField(page)).toHaveValue(new RegExp(`P/N: ${PART} Tested`));
+  await nameField(page).fill(TITLE);
+  await sheet(page).getByRole('textbox', { name: 'BIN *' }).fill(SKU);
+  await sheet(page).getByRole('textbox', { name: 'Quantity *' }).fill('1');
+  await expect(sheet(page).getByText(`${PHOTOS.length} image(s) attached`)).toBeVisible();
+}
+
+/** Everything the sheet holds still holds after a failure. */
+async function sheetKept(page: Page): Promise<void> {
+  await expect(nameField(page)).toHaveValue(TITLE);
+  await expect(sheet(page).getByRole('textbox', { name: 'BIN *' })).toHaveValue(SKU);
+  await expect(sheet(page).getByRole('textbox', { name: 'Quantity *' })).toHaveValue('1');
+  await expect(sheet(page).getByText(`${PHOTOS.length} image(s) attached`)).toBeVisible();
+  await expect(
+    sheet(page).getByRole('button', { name: `Submit Listing with ${PHOTOS.length} Photos` }),
+  ).toBeEnabled();
+}
+
+const submitSheet = (page: Page) =>
+  sheet(page)
+    .getByRole('button', { name: `Submit Listing with ${PHOTOS.length} Photos` })
+    .click();
+
+/** The submitted sheet: one draft with the uploaded photos, the request "Submitted", logged. */
+async function photographerSubmitted(page: Page, road: Road, since: number): Promise<void> {
+  await expect(page.getByText(/^Item with ID \d+ added successfully!$/)).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(sheet(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('[data-page="PhotographerPage"]')).toBeVisible();
+  await expect(requestCard(page, road.requestId)).toHaveCount(0, { timeout: 10_000 });
+
+  const writes = await writesSince(since);
+  const ai = (await standin.log('/ai/')).filter((e) => e.at >= road.since).at(-1)!;
+  const sent = aiImagesOf(ai);
+  const uploads = writes.filter((e) => e.path === '/product/images');
+  const upload = uploads.at(-1)!;
+  const images = (upload.body as { images: { base64: string; folder: string }[] }).images;
+  // The photos analysed are the photos stored, in order.
+  expect(images.map((i) => i.base64)).toEqual(sent.map((b) => `data:image/png;base64,${b}`));
+  const created = writes.filter((e) => e.path === '/verification-items');
+  expect(created).toHaveLength(1);
+  const { product, offer } = created[0].body as { product: Body; offer: Body };
+  expect(product).toMatchObject({ sku: SKU, title: TITLE, mpn: PART, condition: 'USED' });
+  expect(offer).toMatchObject({ status: 'READY_TO_SUBMIT', qty: 1 });
+
+  const tables = await standinTables();
+  const drafts = Object.values(tables.verification_items ?? {}).filter((d) => d.sku === SKU);
+  expect(drafts).toHaveLength(1);
+  road.draftId = Number(drafts[0].id);
+  const stored = drafts[0].images as string[];
+  expect(stored).toHaveLength(PHOTOS.length);
+  // Each stored address names a file the back end holds, of the size uploaded.
+  for (const [i, url] of stored.entries()) {
+    const key = decodeURIComponent(new URL(url).pathname.replace('/files/products/', ''));
+    const size = Buffer.from(images[i].base64.split(',')[1], 'base64').length;
+    expect(tables.product_images?.[key]).toBe(size);
+  }
+  expect(tables.requests?.[String(road.requestId)]?.status).toBe('Submitted');
+  const actions = (tables.actions ?? []).filter(
+    (a) => a.scan_type === 'PHOTOGRAPHER_SUBMITTED_ITEM_TO_VERIFIER',
+  );
+  expect(actions).toHaveLength(1);
+  expect(actions[0]).toMatchObject({
+    photographer_request_item_id: String(road.requestId),
+    verification_item_id: String(road.draftId),
+  });
+  const status = writes.filter((e) => e.path === `/requests/${road.requestId}/status`).at(-1);
+  expect(status?.body).toEqual({ status: 'Submitted' });
+}
+
+const listingCard = (page: Page, id: number) =>
+  page.locator(`[data-testid="listing-card"][data-id="${id}"]`);
+
+/** The photographer hands the draft to the verifier from the Listings tab. */
+async function photographerHandsOver(page: Page, road: Road): Promise<void> {
+  await page.getByRole('tab', { name: 'Listings' }).click();
+  const card = listingCard(page, road.draftId);
+  await expect(card).toContainText(TITLE);
+  await screenshot(page, 'road-photographer-listings-440');
+  const since = Date.now();
+  await card.getByRole('button', { name: 'Submit listing' }).click();
+  const confirm = dialogTitled(page, 'Submit to eBay');
+  await expect(confirm).toContainText(`Submit "${TITLE}" to eBay?`);
+  await confirm.getByRole('button', { name: 'Submit' }).click();
+  await expect(card).toHaveCount(0, { timeout: 10_000 });
+  const writes = await writesSince(since);
+  expect(writes.map(shape)).toEqual(['PATCH /verification-items/:id/status']);
+  expect(writes[0].path).toBe(`/verification-items/${road.draftId}/status`);
+  expect(writes[0].body).toEqual({ status: 'DRAFT' });
+}
+
+const draftCard = (page: Page) => page.getByTestId('draft-card').filter({ hasText: TITLE });
+const priceField = (page: Page) => page.getByRole('textbox', { name: 'Price (USD)' });
+
+/** The verifier opens the handed-over draft and changes its price; saved and reopened. */
+async function verifierSavesPrice(page: Page, road: Road): Promise<void> {
+  const ms = await signInOnScreen(page, 'Verifier', firstRows.Verifier);
+  printFigure('verifier first screen', ms);
+  await expect(draftCard(page)).toBeVisible();
+  await greetingClosed(page);
+  await screenshot(page, 'road-verifier-list-440');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, 'road-verifier-list-1280');
+  await page.setViewportSize({ width: 440, height: 956 });
+  await draftCard(page).getByRole('button', { name: 'Edit Listing' }).click();
+  await expect(page.getByRole('button', { name: 'Publish to eBay' })).toBeVisible();
+  // The photographer's title and photos arrived.
+  await expect(page.getByRole('textbox', { name: /^Title/ })).toHaveValue(TITLE);
+  await priceField(page).fill(PRICE);
+  const since = Date.now();
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+  const saved = dialogTitled(page, 'Changes Saved');
+  await expect(saved).toContainText('The item draft has been successfully updated.');
+  await saved.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('[data-page="VerifierPage"]')).toBeVisible();
+  const writes = await writesSince(since);
+  expect(writes.map(shape)).toEqual(['PUT /verification-items/:id']);
+  const put = writes[0].body as { offer: Body; product: Body };
+  expect(put.offer).toMatchObject({ status: 'DRAFT', price: 64.5 });
+  expect(put.product).toMatchObject({ title: TITLE, sku: SKU });
+  const held = (await standinTables()).verification_items?.[String(road.draftId)];
+  expect(held?.offer).toMatchObject({ status: 'DRAFT', price_value: 64.5 });
+  expect(held?.images).toHaveLength(PHOTOS.length);
+
+  await draftCard(page).getByRole('button', { name: 'Edit Listing' }).click();
+  await expect(priceField(page)).toHaveValue(PRICE);
+}
+
+const publishedWrites = [
+  'POST /inventory/import/json',
+  'POST /actions VERIFIER_ADDED_ITEM_TO_INVENTORY',
+  'POST /actions VERIFIER_PUBLISHED_ITEM',
+  'POST /bins',
+  'POST /actions VERIFIER_CREATED_BIN',
+  'POST /bins/items',
+  'POST /actions VERIFIER_ITEM_ADDED_TO_BIN',
+  'PATCH /verification-items/:id/status',
+  'PUT /verification-items/:id',
+];
+
+/** "Publish to eBay" until the "Success" dialog; nothing is recorded before its OK. */
+async function verifierPublishes(page: Page, road: Road): Promise<void> {
+  const since = Date.now();
+  await page.getByRole('button', { name: 'Publish to eBay' }).click();
+  const success = dialogTitled(page, 'Success');
+  await expect(success).toBeVisible({ timeout: 20_000 });
+  await expect(success).toContainText('Published successfully!');
+  await expect(success).toContainText(`Item ID: ${road.listingId}`);
+  await screenshot(page, 'road-verifier-success-440');
+  const before = await writesSince(since);
+  expect(before.map(shape)).toEqual(['POST /ebay/fx/pipeline']);
+  const { inventoryData, offerData } = before[0].body as { inventoryData: Body; offerData: Body };
+  expect(offerData).toMatchObject({ sku: SKU });
+  expect(JSON.stringify(offerData)).toContain('64.5');
+  expect(JSON.stringify(inventoryData)).toContain(TITLE);
+
+  const okAt = Date.now();
+  await success.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('[data-page="VerifierPage"]')).toBeVisible({ timeout: 10_000 });
+  await expect(draftCard(page)).toHaveCount(0);
+  const after = (await writesSince(okAt)).filter((e) => !e.path.startsWith('/ebay/'));
+  expect(after.map(shape)).toEqual(publishedWrites);
+  const [imported, , published, bin, binAction, binItem, itemAction, status, put] = after;
+  expect(imported.body).toEqual([
+    expect.objectContaining({ item_id: road.listingId, original_sku: SKU, title: TITLE }),
+  ]);
+  expect(published.body).toEqual({
+    scan_type: 'VERIFIER_PUBLISHED_ITEM',
+    verification_item_id: road.draftId,
+  });
+  expect(bin.body).toEqual({ bin_name: SKU, location: SKU });
+  const tables = await standinTables();
+  const bins = Object.values(tables.bins ?? {}).filter((b) => b.bin_name === SKU);
+  expect(bins).toHaveLength(1);
+  const binId = Number(bins[0].id);
+  expect(binAction.body).toMatchObject({ bin_id: binId });
+  expect(binItem.body).toMatchObject({ binId, sku: SKU, quantity: 1 });
+  expect(itemAction.body).toEqual({
+    scan_type: 'VERIFIER_ITEM_ADDED_TO_BIN',
+    ebay_id: road.listingId,
+    verification_item_id: road.draftId,
+  });
+  expect(status.body).toEqual({ status: 'PUBLISHED' });
+  expect((put.body as { offer: Body }).offer).toMatchObject({ status: 'PUBLISHED', price: 64.5 });
+  road.binId = binId;
+}
+
+const pickConfirm = (page: Page) => page.getByRole('dialog', { name: 'Confirm Submission' });
+
+/** The picker's photo of the item taken out, sent once. */
+async function pickerReports(page: Page, road: Road, since: number): Promise<void> {
+  await expect(snackbar(page)).toContainText('Submitted!');
+  await expect(page.getByTestId('submission-tile')).toHaveCount(1);
+  await expect(page.getByTestId('submission-tile')).toContainText('PENDING');
+  await expect(page.getByText('TAP TO CAPTURE ITEM')).toBeVisible();
+  const writes = await writesSince(since);
+  const posts = writes.filter((e) => e.path === '/submissions');
+  const last = posts.at(-1)!;
+  expect(last.body).toEqual({ photo_data: PICK_B64, quantity: 1 });
+  const tables = await standinTables();
+  const held = Object.values(tables.submissions ?? {});
+  expect(held).toHaveLength(1);
+  expect(held[0]).toMatchObject({ quantity: 1, status: 'Pending', photo_data: PICK_B64 });
+  road.submissionId = String(held[0].id);
+  const picked = (tables.actions ?? []).filter((a) => a.scan_type === 'PICKER_REMOVED_ITEM');
+  expect(picked).toHaveLength(1);
+}
+
+async function pickerSubmits(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'SUBMIT TO PHOTOGRAPHER' }).click();
+  await expect(pickConfirm(page)).toContainText('You are submitting 1 item to the photographer.');
+  await pickConfirm(page).getByRole('button', { name: 'Confirm' }).click();
+}
+
+async function pickerSignsIn(page: Page): Promise<void> {
+  const ms = await signInOnScreen(page, 'Picker', firstRows.Picker);
+  printFigure('picker first screen', ms);
+  await expect(page.getByText('No Picker Requests Yet')).toBeVisible();
+  await capture(page, PICK);
+  await expect(page.getByTestId('photo-preview')).toBeVisible();
+  await greetingClosed(page);
+}
+
+/** The road's bookkeeping as the stand-in holds it at the end: one of everything. */
+async function oneOfEverything(road: Road): Promise<void> {
+  const t = await standinTables();
+  expect(Object.values(t.verification_items ?? {})).toHaveLength(1);
+  expect(t.verification_items?.[String(road.draftId)]?.offer).toMatchObject({
+    status: 'PUBLISHED',
+    price_value: 64.5,
+  });
+  expect(Object.values(t.requests ?? {}).map((r) => r.status)).toEqual(['Submitted']);
+  expect(Object.values(t.bins ?? {}).map((b) => b.bin_name)).toEqual([SKU]);
+  expect((t.bin_items ?? []).map((i) => [i.bin_id, i.sku, i.quantity])).toEqual([
+    [road.binId, SKU, 1],
+  ]);
+  expect((t.inventory ?? []).filter((i) => i.original_sku === SKU)).toHaveLength(1);
+  expect(Object.values(t.submissions ?? {})).toHaveLength(1);
+  expect((t.actions ?? []).map((a) => a.scan_type)).toEqual([
+    'RECEIVER_SENT_REQUEST_TO_PHOTOGRAPHER',
+    'PHOTOGRAPHER_SUBMITTED_ITEM_TO_VERIFIER',
+    'VERIFIER_ADDED_ITEM_TO_INVENTORY',
+    'VERIFIER_PUBLISHED_ITEM',
+    'VERIFIER_CREATED_BIN',
+    'VERIFIER_ITEM_ADDED_TO_BIN',
+    'PICKER_REMOVED_ITEM',
+  ]);
+}
+
+test.beforeEach(async () => {
+  await standin.reset();
+});
+
+test('the whole road: label, request, capture, hand-over, publish, pick, review, overview', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const started = Date.now();
+  const road: Road = {
+    since: started,
+    requestId: 0,
+    draftId: 0,
+    listingId: '110000000421',
+    binId: 0,
+    submissionId: '',
+  };
+  const receiver = await rolePage(browser);
+  await receiverSendsRequest(receiver, road);
+
+  const photographer = await rolePage(browser);
+  await photographerFillsSheet(photographer, road);
+  await screenshot(photographer, 'road-photographer-sheet-440');
+  const submitAt = Date.now();
+  await submitSheet(photographer);
+  await expect(submittingDialog(photographer)).toBeVisible();
+  await photographerSubmitted(photographer, road, submitAt);
+  expect((await writesSince(submitAt)).map(shape)).toEqual([
+    'POST /product/images',
+    'POST /verification-items',
+    'PUT /requests/:id/status',
+    'POST /actions PHOTOGRAPHER_SUBMITTED_ITEM_TO_VERIFIER',
+  ]);
+  await photographerHandsOver(photographer, road);
+
+  const verifier = await rolePage(browser);
+  await fxScenario(SKU, { polls: 3, itemId: road.listingId });
+  await verifierSavesPrice(verifier, road);
+  await verifierPublishes(verifier, road);
+  const polls = (await standin.log('/ebay/fx/task/')).filter((e) => !e.path.endsWith('/results'));
+  expect(polls).toHaveLength(3);
+
+  const picker = await rolePage(browser);
+  await pickerSignsIn(picker);
+  await screenshot(picker, 'road-picker-440');
+  const pickAt = Date.now();
+  await pickerSubmits(picker);
+  await pickerReports(picker, road, pickAt);
+  expect((await writesSince(pickAt)).map(shape)).toEqual([
+    'POST /submissions',
+    'POST /actions PICKER_REMOVED_ITEM',
+  ]);
+
+  await oneOfEverything(road);
+  printFigure('whole road', Date.now() - started);
+});

@@ -1,0 +1,110 @@
+// The road of one item across the five roles: a page per role in one browser, each signed in
+// on the sign-in screen, and readers of what the stand-in recorded and holds.
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { STANDIN, standin, type LoggedRequest } from './support';
+
+export type RoadRole = 'Receiver' | 'Photographer' | 'Verifier' | 'Picker' | 'Admin';
+
+const SIGN_INS: Record<RoadRole, [email: string, password: string]> = {
+  Receiver: ['receiver@example.com', 'receiver123'],
+  Photographer: ['photographer@example.com', 'photographer123'],
+  Verifier: ['verifier@example.com', 'verifier123'],
+  Picker: ['picker@example.com', 'picker123'],
+  Admin: ['admin@example.com', 'admin123'],
+};
+
+/** A fresh context and page for one role, on a phone. */
+export async function rolePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 440, height: 956 } });
+  return context.newPage();
+}
+
+/**
+ * Signs in on the sign-in screen and waits for `firstRows` (the role's list showing its first
+ * rows); the milliseconds from the tap on "Login" to then.
+ */
+export async function signInOnScreen(
+  page: Page,
+  role: RoadRole,
+  firstRows: (page: Page) => Locator,
+): Promise<number> {
+  const [email, password] = SIGN_INS[role];
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  const started = Date.now();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(firstRows(page)).toBeVisible({ timeout: 20_000 });
+  return Date.now() - started;
+}
+
+/** The sign-in greeting lies over the title bar until it closes by itself. */
+export async function greetingClosed(page: Page): Promise<void> {
+  await expect(page.getByTestId('toast-success')).toHaveCount(0, { timeout: 8000 });
+}
+
+/** Logged requests after `since`, sign-ins left out. */
+export async function loggedSince(since: number): Promise<LoggedRequest[]> {
+  return (await standin.log()).filter((e) => e.at >= since && !e.path.startsWith('/auth/'));
+}
+
+/** What the app wrote (all but GET) after `since`, ids as ":id". */
+export async function writesSince(since: number): Promise<LoggedRequest[]> {
+  return (await loggedSince(since)).filter((e) => e.method !== 'GET');
+}
+
+/** "METHOD path", numeric ids as ":id", action kinds appended. */
+export function shape(e: LoggedRequest): string {
+  const kind =
+    e.path === '/actions' && e.method === 'POST'
+      ? ` ${String((e.body as { scan_type?: unknown } | null)?.scan_type)}`
+      : '';
+  return `${e.method} ${e.path.replace(/\/\d+(?=\/|$)/g, '/:id')}${kind}`;
+}
+
+export type Rec = Record<string, unknown>;
+
+/** The stand-in's stored collections, each keyed collection as an object of its records. */
+export interface StandinTables {
+  verification_items?: Record<string, Rec>;
+  requests?: Record<string, Rec>;
+  product_images?: Record<string, number>;
+  bins?: Record<string, Rec>;
+  bin_items?: Rec[];
+  inventory?: Rec[];
+  actions?: Rec[];
+  submissions?: Record<string, Rec>;
+}
+
+export async function standinTables(): Promise<StandinTables> {
+  const r = await fetch(`${STANDIN}/__standin/state`);
+  expect(r.ok).toBe(true);
+  return (await r.json()) as StandinTables;
+}
+
+export async function fxScenario(sku: string, fields: Rec): Promise<void> {
+  const r = await fetch(`${STANDIN}/__standin-fx/scenario`, {
+    method: 'POST',
+    body: JSON.stringify({ sku, ...fields }),
+  });
+  expect(r.ok).toBe(true);
+}
+
+/** The next answer of the AI service for one role's analysis. */
+export async function aiAnswer(role: 'receiver' | 'photographer', answerJson: Rec): Promise<void> {
+  const r = await fetch(`${STANDIN}/__standin/ai/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ role, replies: [{ answerJson }] }),
+  });
+  expect(r.ok).toBe(true);
+}
+
+/** A dialog found by its heading. */
+export const dialogTitled = (page: Page, title: string) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title }) });
+
+/** Prints a figure of the road for a person to follow; no goal. */
+export function printFigure(name: string, ms: number): void {
+  console.log(`[road] ${name}: ${ms} ms`);
+}
