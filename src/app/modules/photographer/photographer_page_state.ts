@@ -133,6 +133,8 @@ export class _PhotographerPageState {
   readonly submissionSearchController = new TextController();
   readonly submissionMinQtyController = new TextController();
   readonly submissionMaxQtyController = new TextController();
+  /** Submissions whose status change is on its way: one at a time per submission. */
+  reviewingSubmissionIds = new Set<string>();
 
   constructor(controller: PhotographerHome, initialTab = 0) {
     this.controller = controller;
@@ -175,6 +177,11 @@ export class _PhotographerPageState {
   _clearReqAdvanced(): void {
     this.requestFromDate = null;
     this.requestToDate = null;
+  }
+
+  setReviewing(id: string, running: boolean): void {
+    if (running) this.reviewingSubmissionIds.add(id);
+    else this.reviewingSubmissionIds.delete(id);
   }
 
   setRejecting(id: string, running: boolean): void {

@@ -1,0 +1,155 @@
+// Pickers' photos arrive full size in every fetch: each record's photo is decoded once, and
+// the cards draw small bitmaps made from it rather than the full picture.
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { decodeBase64 } from '../../../lib/base64';
+import { errorText } from '../../../lib/errors';
+import { log } from '../../../lib/logger';
+import type { ExtendedPickerSubmission } from '../../models/picker_submission_model';
+
+/** The photo's bytes: a data-URL prefix of any type dropped, blanks trimmed, strict Base64. */
+export function _decodePhoto(text: string): Uint8Array | null {
+  const comma = text.indexOf(',');
+  const body = (comma >= 0 ? text.slice(comma + 1) : text).trim();
+  try {
+    const bytes = decodeBase64(body);
+    return bytes.length > 0 ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+const decoded = new WeakMap<ExtendedPickerSubmission, Uint8Array | null>();
+
+/** The record's photo, decoded on first use and kept as long as the record lives. */
+export function photoBytesOf(s: ExtendedPickerSubmission): Uint8Array | null {
+  if (decoded.has(s)) return decoded.get(s)!;
+  const bytes = _decodePhoto(s.photoData);
+  decoded.set(s, bytes);
+  return bytes;
+}
+
+export const THUMBNAIL_PIXELS = 128;
+
+export type ThumbnailStatus = 'pending' | 'ready' | 'none';
+
+/** One record's thumbnail: a 128 x 128 bitmap once made, or none for no picture. */
+export class Thumbnail {
+  status: ThumbnailStatus = 'pending';
+  bitmap: ImageBitmap | null = null;
+
+  constructor() {
+    makeObservable(this, { status: observable, bitmap: observableRef });
+  }
+
+  set(bitmap: ImageBitmap | null): void {
+    runInAction(() => {
+      this.bitmap = bitmap;
+      this.status = bitmap ? 'ready' : 'none';
+    });
+  }
+
+  release(): void {
+    this.bitmap?.close();
+    this.set(null);
+  }
+}
+
+/** The square middle of the picture, decoded at 128 x 128 with low filter quality. */
+export async function makeThumbnailBitmap(bytes: Uint8Array): Promise<ImageBitmap | null> {
+  if (typeof createImageBitmap !== 'function') return null;
+  const full = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  try {
+    const side = Math.min(full.width, full.height);
+    if (side <= 0) return null;
+    return await createImageBitmap(
+      full,
+      Math.floor((full.width - side) / 2),
+      Math.floor((full.height - side) / 2),
+      side,
+      side,
+      { resizeWidth: THUMBNAIL_PIXELS, resizeHeight: THUMBNAIL_PIXELS, resizeQuality: 'low' },
+    );
+  } finally {
+    full.close();
+  }
+}
+
+/**
+ * The thumbnails of the records on show. Bitmaps are made one at a time (a dozen full-size
+ * decodes at once would hold hundreds of megabytes) and closed when their record leaves; a
+ * refetched record with the same id and photo takes over the bitmap already made.
+ */
+export class SubmissionThumbnails {
+  private readonly entries = new Map<ExtendedPickerSubmission, Thumbnail>();
+  private readonly live = new Set<Thumbnail>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly make: (bytes: Uint8Array) => Promise<ImageBitmap | null> = makeThumbnailBitmap,
+  ) {}
+
+  /** The record's thumbnail; the first call starts making it. */
+  of(s: ExtendedPickerSubmission): Thumbnail {
+    let entry = this.entries.get(s);
+    if (entry) return entry;
+    entry = new Thumbnail();
+    this.entries.set(s, entry);
+    this.live.add(entry);
+    const made = entry;
+    this.queue = this.queue.then(() => this.fill(s, made));
+    return entry;
+  }
+
+  /** Keeps the thumbnails of `records`, closing those whose record left. */
+  sync(records: readonly ExtendedPickerSubmission[]): void {
+    const keep = new Set(records);
+    const leaving = new Map<string, [ExtendedPickerSubmission, Thumbnail]>();
+    for (const [record, entry] of this.entries) {
+      if (!keep.has(record)) leaving.set(record.id, [record, entry]);
+    }
+    for (const record of records) {
+      if (this.entries.has(record)) continue;
+      const old = leaving.get(record.id);
+      if (old && old[0].photoData === record.photoData) {
+        this.entries.delete(old[0]);
+        this.entries.set(record, old[1]);
+        leaving.delete(record.id);
+      }
+    }
+    for (const [record, entry] of leaving.values()) {
+      this.entries.delete(record);
+      this.live.delete(entry);
+      entry.release();
+    }
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  dispose(): void {
+    for (const entry of this.entries.values()) entry.release();
+    this.entries.clear();
+    this.live.clear();
+  }
+
+  private async fill(s: ExtendedPickerSubmission, entry: Thumbnail): Promise<void> {
+    if (!this.live.has(entry)) return;
+    const bytes = photoBytesOf(s);
+    let bitmap: ImageBitmap | null = null;
+    if (bytes) {
+      try {
+        bitmap = await this.make(bytes);
+      } catch (e) {
+        // bytes that are Base64 but no picture: the placeholder
+        log.debug(`Submission ${s.id}: photo is no picture (${errorText(e)})`);
+      }
+    }
+    // gone while it was made (left the list, or the tab closed)
+    if (!this.live.has(entry)) {
+      bitmap?.close();
+      return;
+    }
+    entry.set(bitmap);
+  }
+}
