@@ -1,5 +1,4 @@
-import { Box, Fab, Typography } from '@mui/material';
-import Add from '@mui/icons-material/Add';
+import { Box } from '@mui/material';
 import Dashboard from '@mui/icons-material/Dashboard';
 import Download from '@mui/icons-material/Download';
 import History from '@mui/icons-material/History';
@@ -9,9 +8,11 @@ import People from '@mui/icons-material/People';
 import Verified from '@mui/icons-material/Verified';
 import type { ReactElement, ReactNode } from 'react';
 import type { AdminNavController } from './admin_nav_controller';
-import { adminColors } from './admin_ports';
-import { _showAddUserDialog } from './add_user_dialog';
-import { EntranceClip, EntranceFader, ModernCard } from './modern_card';
+import { ActionsHistoryView, PickerSubmissionsView } from './admin_action_views';
+import { RequestsView, VerificationView } from './admin_grids';
+import { BinsView, ScanHistoryView, UsersView } from './admin_list_views';
+import { DashboardView } from './dashboard_view';
+import { EntranceClip } from './modern_card';
 
 /** One page of the shell: its navigation entry and what it shows. */
 export interface AdminPage {
@@ -29,60 +30,31 @@ export function AdminPageBody({ children }: { children: ReactNode }) {
   );
 }
 
-/** Stands for a page until its view is built: the page's label on a card. */
-function PagePlaceholder({ label, children }: { label: string; children?: ReactNode }) {
-  return (
-    <AdminPageBody>
-      <EntranceFader delay={0}>
-        <ModernCard>
-          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: '#1E293B' }}>
-            {label}
-          </Typography>
-        </ModernCard>
-      </EntranceFader>
-      {children}
-    </AdminPageBody>
-  );
-}
-
-function UsersPage({ controller }: { controller: AdminNavController }) {
-  return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      <PagePlaceholder label="Users" />
-      <Fab
-        aria-label="Add New User"
-        onClick={() => _showAddUserDialog(controller)}
-        sx={{
-          position: 'absolute',
-          right: 24,
-          bottom: 24,
-          bgcolor: adminColors.indigo,
-          color: adminColors.white,
-          '&:hover': { bgcolor: '#4F46E5' },
-        }}
-      >
-        <Add />
-      </Fab>
-    </Box>
-  );
-}
-
 /** The eight pages in navigation order; the index is the controller's `selectedPage`. */
 export const ADMIN_PAGES: readonly AdminPage[] = [
-  { label: 'Overview', icon: <Dashboard />, build: () => <PagePlaceholder label="Overview" /> },
-  { label: 'Users', icon: <People />, build: (c) => <UsersPage controller={c} /> },
-  { label: 'Bins', icon: <Inventory2 />, build: () => <PagePlaceholder label="Bins" /> },
+  {
+    label: 'Overview',
+    icon: <Dashboard />,
+    // The shell builds its pages only once a snapshot exists.
+    build: (c) => (c.allData ? <DashboardView data={c.allData} controller={c} /> : null),
+  },
+  { label: 'Users', icon: <People />, build: (c) => <UsersView controller={c} /> },
+  { label: 'Bins', icon: <Inventory2 />, build: (c) => <BinsView controller={c} /> },
   {
     label: 'Verification',
     icon: <Verified />,
-    build: () => <PagePlaceholder label="Verification" />,
+    build: (c) => <VerificationView controller={c} />,
   },
-  { label: 'Requests', icon: <Download />, build: () => <PagePlaceholder label="Requests" /> },
-  { label: 'Scan Logs', icon: <History />, build: () => <PagePlaceholder label="Scan Logs" /> },
+  { label: 'Requests', icon: <Download />, build: (c) => <RequestsView controller={c} /> },
+  { label: 'Scan Logs', icon: <History />, build: (c) => <ScanHistoryView controller={c} /> },
   {
     label: 'Actions Logs',
     icon: <History />,
-    build: () => <PagePlaceholder label="Actions Logs" />,
+    build: (c) => <ActionsHistoryView controller={c} />,
   },
-  { label: 'Submissions', icon: <Outbox />, build: () => <PagePlaceholder label="Submissions" /> },
+  {
+    label: 'Submissions',
+    icon: <Outbox />,
+    build: (c) => <PickerSubmissionsView controller={c} />,
+  },
 ];
