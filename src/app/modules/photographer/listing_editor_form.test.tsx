@@ -129,7 +129,8 @@ describe('typing', () => {
       ['Condition Description', 'Scratched', 'InputField'],
       ['Price (USD)', '9.99', 'InputField'],
       ['Length', '12', 'MiniNumberField'],
-      ['Description', 'typed', 'UnifiedHtmlEditor'],
+      // the description editor's edit area alone, not its toolbar
+      ['Description', 'typed', 'EditArea'],
     ];
     try {
       for (const [label, text, field] of typed) {

@@ -135,6 +135,214 @@ function ToolButton({
   );
 }
 
+interface Tool {
+  icon: ComponentType<SvgIconProps>;
+  tooltip: string;
+  action: () => void;
+  color: string;
+}
+
+function toolsOf(state: _UnifiedHtmlEditorState): { formats: Tool[]; inserts: Tool[] } {
+  return {
+    formats: [
+      {
+        icon: FormatBoldIcon,
+        tooltip: 'Bold',
+        action: () => state._toggleFormat('<b>', '</b>'),
+        color: NEAR_BLACK,
+      },
+      {
+        icon: FormatItalicIcon,
+        tooltip: 'Italic',
+        action: () => state._toggleFormat('<i>', '</i>'),
+        color: NEAR_BLACK,
+      },
+      {
+        icon: FormatUnderlinedIcon,
+        tooltip: 'Underline',
+        action: () => state._toggleFormat('<u>', '</u>'),
+        color: NEAR_BLACK,
+      },
+      {
+        icon: FormatStrikethroughIcon,
+        tooltip: 'Strikethrough',
+        action: () => state._toggleFormat('<del>', '</del>'),
+        color: NEAR_BLACK,
+      },
+    ],
+    inserts: [
+      {
+        icon: FormatListBulletedIcon,
+        tooltip: 'Bullet List',
+        action: () => state._insertFormat('\n* ', ''),
+        color: NEAR_BLACK,
+      },
+      {
+        icon: LinkIcon,
+        tooltip: 'Insert Link',
+        action: () => state._insertFormat('<a href="https://">', '</a>'),
+        color: BLUE,
+      },
+    ],
+  };
+}
+
+// The toolbar reads only the mode, so typing never re-renders it.
+const Toolbar = observer(function Toolbar({ state }: { state: _UnifiedHtmlEditorState }) {
+  const { isPreview } = state;
+  const { formats, inserts } = useMemo(() => toolsOf(state), [state]);
+  const button = (t: Tool) => (
+    <ToolButton
+      key={t.tooltip}
+      icon={t.icon}
+      tooltip={t.tooltip}
+      onTap={t.action}
+      color={t.color}
+      disabled={isPreview}
+    />
+  );
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 0.5,
+        py: 0.5,
+        bgcolor: alpha(isPreview ? GREEN : GREY, 0.05),
+      }}
+    >
+      <Box
+        role="toolbar"
+        aria-label="Formatting"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          opacity: isPreview ? 0.3 : 1,
+          pointerEvents: isPreview ? 'none' : 'auto',
+        }}
+      >
+        {formats.map(button)}
+        <Box sx={{ width: '1px', height: 20, bgcolor: GREY, mx: '4px' }} />
+        {inserts.map(button)}
+      </Box>
+      <ButtonBase
+        onClick={() => state.togglePreview()}
+        sx={{
+          px: '12px',
+          py: '8px',
+          borderRadius: '6px',
+          gap: '6px',
+          fontSize: 13,
+          fontWeight: 600,
+          color: isPreview ? NEAR_BLACK : GREEN,
+          bgcolor: alpha(isPreview ? GREY : GREEN, 0.1),
+        }}
+      >
+        {isPreview ? <EditIcon sx={{ fontSize: 18 }} /> : <VisibilityIcon sx={{ fontSize: 18 }} />}
+        {isPreview ? 'Edit' : 'Preview'}
+      </ButtonBase>
+    </Box>
+  );
+});
+
+const Preview = observer(function Preview({
+  controller,
+  urlLauncher,
+}: {
+  controller: TextController;
+  urlLauncher: UrlLauncher;
+}) {
+  const text = controller.text;
+  const html = useMemo(() => (text !== '' ? renderPreviewHtml(text) : ''), [text]);
+  const openLink = (e: MouseEvent<HTMLElement>) => {
+    const anchor = (e.target as Element).closest?.('a, area');
+    if (!anchor) return;
+    // No link may navigate the app itself; allowed ones open outside it.
+    e.preventDefault();
+    const link = previewLink(anchor.getAttribute('href') ?? '');
+    if (link) void urlLauncher.launchUrl(link, { allowMailto: true });
+  };
+  if (text === '') {
+    return (
+      <Typography sx={{ p: 2, fontStyle: 'italic', color: GREY, fontSize: 14 }}>
+        Nothing to preview. Go back to Edit to add a description.
+      </Typography>
+    );
+  }
+  return (
+    <Box
+      data-testid="description-preview"
+      onClick={openLink}
+      dangerouslySetInnerHTML={{ __html: html }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        p: 2,
+        color: NEAR_BLACK,
+        fontSize: 14,
+        lineHeight: 1.5,
+        wordBreak: 'break-word',
+        // Whatever the description holds stays inside this box.
+        contain: 'paint',
+        position: 'relative',
+        '& > :first-child': { mt: 0 },
+        '& > :last-child': { mb: 0 },
+        '& img': { maxWidth: '100%' },
+        '& a': { color: '#1565C0' },
+        '& table': { borderCollapse: 'collapse' },
+        '& th, & td': { border: '1px solid #E0E0E0', px: 1, py: 0.5 },
+        '& ul, & ol': { pl: 3 },
+      }}
+    />
+  );
+});
+
+// Only the edit area reads the text: a keystroke re-renders it alone.
+const EditArea = observer(function EditArea({
+  state,
+  controller,
+  label,
+  hint,
+}: {
+  state: _UnifiedHtmlEditorState;
+  controller: TextController;
+  label: string;
+  hint: string;
+}) {
+  return (
+    <Box
+      component="textarea"
+      ref={(el: HTMLTextAreaElement | null) => {
+        state.field = el;
+      }}
+      aria-label={label}
+      placeholder={hint}
+      value={controller.text}
+      onChange={(e) => state.fieldChanged(e.currentTarget as HTMLTextAreaElement)}
+      onSelect={(e) => state.fieldChanged(e.currentTarget as HTMLTextAreaElement)}
+      sx={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        resize: 'none',
+        border: 0,
+        outline: 'none',
+        bgcolor: 'transparent',
+        p: 2,
+        m: 0,
+        fontFamily: 'inherit',
+        fontSize: 14,
+        lineHeight: 1.4,
+        color: NEAR_BLACK,
+        '&::placeholder': { color: '#BDBDBD', opacity: 1 },
+      }}
+    />
+  );
+});
+
 /** The description field: Markdown with inline HTML tags, a formatting toolbar and a preview. */
 export const UnifiedHtmlEditor = observer(function UnifiedHtmlEditor({
   controller,
@@ -146,77 +354,6 @@ export const UnifiedHtmlEditor = observer(function UnifiedHtmlEditor({
   const state = useMemo(() => new _UnifiedHtmlEditorState(controller), [controller]);
   useEffect(() => () => state.dispose(), [state]);
   const { isPreview } = state;
-  const text = controller.text;
-  const html = useMemo(
-    () => (isPreview && text !== '' ? renderPreviewHtml(text) : ''),
-    [isPreview, text],
-  );
-
-  const openLink = (e: MouseEvent<HTMLElement>) => {
-    const anchor = (e.target as Element).closest?.('a, area');
-    if (!anchor) return;
-    // No link may navigate the app itself; allowed ones open outside it.
-    e.preventDefault();
-    const link = previewLink(anchor.getAttribute('href') ?? '');
-    if (link) void urlLauncher.launchUrl(link, { allowMailto: true });
-  };
-
-  const tools: {
-    icon: ComponentType<SvgIconProps>;
-    tooltip: string;
-    action: () => void;
-    color: string;
-  }[] = [
-    {
-      icon: FormatBoldIcon,
-      tooltip: 'Bold',
-      action: () => state._toggleFormat('<b>', '</b>'),
-      color: NEAR_BLACK,
-    },
-    {
-      icon: FormatItalicIcon,
-      tooltip: 'Italic',
-      action: () => state._toggleFormat('<i>', '</i>'),
-      color: NEAR_BLACK,
-    },
-    {
-      icon: FormatUnderlinedIcon,
-      tooltip: 'Underline',
-      action: () => state._toggleFormat('<u>', '</u>'),
-      color: NEAR_BLACK,
-    },
-    {
-      icon: FormatStrikethroughIcon,
-      tooltip: 'Strikethrough',
-      action: () => state._toggleFormat('<del>', '</del>'),
-      color: NEAR_BLACK,
-    },
-  ];
-  const inserts = [
-    {
-      icon: FormatListBulletedIcon,
-      tooltip: 'Bullet List',
-      action: () => state._insertFormat('\n* ', ''),
-      color: NEAR_BLACK,
-    },
-    {
-      icon: LinkIcon,
-      tooltip: 'Insert Link',
-      action: () => state._insertFormat('<a href="https://">', '</a>'),
-      color: BLUE,
-    },
-  ];
-  const button = (t: (typeof tools)[number]) => (
-    <ToolButton
-      key={t.tooltip}
-      icon={t.icon}
-      tooltip={t.tooltip}
-      onTap={t.action}
-      color={t.color}
-      disabled={isPreview}
-    />
-  );
-
   return (
     <Box data-testid="html-editor">
       <Typography sx={{ color: '#757575', fontSize: 13, fontWeight: 400 }}>{label}</Typography>
@@ -228,114 +365,13 @@ export const UnifiedHtmlEditor = observer(function UnifiedHtmlEditor({
           border: `1px solid ${isPreview ? GREEN : '#000'}`,
         }}
       >
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 0.5,
-            py: 0.5,
-            bgcolor: alpha(isPreview ? GREEN : GREY, 0.05),
-          }}
-        >
-          <Box
-            role="toolbar"
-            aria-label="Formatting"
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexWrap: 'wrap',
-              alignItems: 'center',
-              opacity: isPreview ? 0.3 : 1,
-              pointerEvents: isPreview ? 'none' : 'auto',
-            }}
-          >
-            {tools.map(button)}
-            <Box sx={{ width: '1px', height: 20, bgcolor: GREY, mx: '4px' }} />
-            {inserts.map(button)}
-          </Box>
-          <ButtonBase
-            onClick={() => state.togglePreview()}
-            sx={{
-              px: '12px',
-              py: '8px',
-              borderRadius: '6px',
-              gap: '6px',
-              fontSize: 13,
-              fontWeight: 600,
-              color: isPreview ? NEAR_BLACK : GREEN,
-              bgcolor: alpha(isPreview ? GREY : GREEN, 0.1),
-            }}
-          >
-            {isPreview ? (
-              <EditIcon sx={{ fontSize: 18 }} />
-            ) : (
-              <VisibilityIcon sx={{ fontSize: 18 }} />
-            )}
-            {isPreview ? 'Edit' : 'Preview'}
-          </ButtonBase>
-        </Box>
+        <Toolbar state={state} />
         <Box sx={{ height: '1px', bgcolor: '#E0E0E0' }} />
         <Box sx={{ height }}>
           {isPreview ? (
-            text === '' ? (
-              <Typography sx={{ p: 2, fontStyle: 'italic', color: GREY, fontSize: 14 }}>
-                Nothing to preview. Go back to Edit to add a description.
-              </Typography>
-            ) : (
-              <Box
-                data-testid="description-preview"
-                onClick={openLink}
-                dangerouslySetInnerHTML={{ __html: html }}
-                sx={{
-                  height: '100%',
-                  overflowY: 'auto',
-                  p: 2,
-                  color: NEAR_BLACK,
-                  fontSize: 14,
-                  lineHeight: 1.5,
-                  wordBreak: 'break-word',
-                  // Whatever the description holds stays inside this box.
-                  contain: 'paint',
-                  position: 'relative',
-                  '& > :first-child': { mt: 0 },
-                  '& > :last-child': { mb: 0 },
-                  '& img': { maxWidth: '100%' },
-                  '& a': { color: '#1565C0' },
-                  '& table': { borderCollapse: 'collapse' },
-                  '& th, & td': { border: '1px solid #E0E0E0', px: 1, py: 0.5 },
-                  '& ul, & ol': { pl: 3 },
-                }}
-              />
-            )
+            <Preview controller={controller} urlLauncher={urlLauncher} />
           ) : (
-            <Box
-              component="textarea"
-              ref={(el: HTMLTextAreaElement | null) => {
-                state.field = el;
-              }}
-              aria-label={label}
-              placeholder={hint}
-              value={text}
-              onChange={(e) => state.fieldChanged(e.currentTarget as HTMLTextAreaElement)}
-              onSelect={(e) => state.fieldChanged(e.currentTarget as HTMLTextAreaElement)}
-              sx={{
-                display: 'block',
-                width: '100%',
-                height: '100%',
-                resize: 'none',
-                border: 0,
-                outline: 'none',
-                bgcolor: 'transparent',
-                p: 2,
-                m: 0,
-                fontFamily: 'inherit',
-                fontSize: 14,
-                lineHeight: 1.4,
-                color: NEAR_BLACK,
-                '&::placeholder': { color: '#BDBDBD', opacity: 1 },
-              }}
-            />
+            <EditArea state={state} controller={controller} label={label} hint={hint} />
           )}
         </Box>
       </Box>
