@@ -31,7 +31,7 @@ import {
   signInOnScreen,
   standinTables,
   writesSince,
-  type Rec,
+  imagesShown,
 } from './whole_road_support';
 
 test.use({ launchOptions: labelCameraLaunch });
@@ -239,8 +239,10 @@ async function verifierSavesPrice(page: Page, road: Road): Promise<void> {
   printFigure('verifier first screen', ms);
   await expect(draftCard(page)).toBeVisible();
   await greetingClosed(page);
+  await imagesShown(page);
   await screenshot(page, 'road-verifier-list-440');
   await page.setViewportSize({ width: 1280, height: 800 });
+  await imagesShown(page);
   await screenshot(page, 'road-verifier-list-1280');
   await page.setViewportSize({ width: 440, height: 956 });
   await draftCard(page).getByRole('button', { name: 'Edit Listing' }).click();
@@ -280,7 +282,7 @@ const publishedWrites = [
 ];
 
 /** "Publish to eBay" until the "Success" dialog; nothing is recorded before its OK. */
-async function verifierPublishes(page: Page, road: Road): Promise<void> {
+async function verifierPublishes(page: Page, road: Road, price = 64.5): Promise<void> {
   const since = Date.now();
   await page.getByRole('button', { name: 'Publish to eBay' }).click();
   const success = dialogTitled(page, 'Success');
@@ -292,7 +294,7 @@ async function verifierPublishes(page: Page, road: Road): Promise<void> {
   expect(before.map(shape)).toEqual(['POST /ebay/fx/pipeline']);
   const { inventoryData, offerData } = before[0].body as { inventoryData: Body; offerData: Body };
   expect(offerData).toMatchObject({ sku: SKU });
-  expect(JSON.stringify(offerData)).toContain('64.5');
+  expect(JSON.stringify(offerData)).toContain(String(price));
   expect(JSON.stringify(inventoryData)).toContain(TITLE);
 
   const okAt = Date.now();
@@ -322,7 +324,7 @@ async function verifierPublishes(page: Page, road: Road): Promise<void> {
     verification_item_id: road.draftId,
   });
   expect(status.body).toEqual({ status: 'PUBLISHED' });
-  expect((put.body as { offer: Body }).offer).toMatchObject({ status: 'PUBLISHED', price: 64.5 });
+  expect((put.body as { offer: Body }).offer).toMatchObject({ status: 'PUBLISHED', price });
   road.binId = binId;
 }
 
@@ -363,12 +365,12 @@ async function pickerSignsIn(page: Page): Promise<void> {
 }
 
 /** The road's bookkeeping as the stand-in holds it at the end: one of everything. */
-async function oneOfEverything(road: Road): Promise<void> {
+async function oneOfEverything(road: Road, price = 64.5): Promise<void> {
   const t = await standinTables();
   expect(Object.values(t.verification_items ?? {})).toHaveLength(1);
   expect(t.verification_items?.[String(road.draftId)]?.offer).toMatchObject({
     status: 'PUBLISHED',
-    price_value: 64.5,
+    price_value: price,
   });
   expect(Object.values(t.requests ?? {}).map((r) => r.status)).toEqual(['Submitted']);
   expect(Object.values(t.bins ?? {}).map((b) => b.bin_name)).toEqual([SKU]);
@@ -443,4 +445,99 @@ test('the whole road: label, request, capture, hand-over, publish, pick, review,
 
   await oneOfEverything(road);
   printFigure('whole road', Date.now() - started);
+});
+
+test('the same road with one failure at each hand-over: told, nothing lost, done once on retry', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const started = Date.now();
+  const road: Road = {
+    since: started,
+    requestId: 0,
+    draftId: 0,
+    listingId: '110000000422',
+    binId: 0,
+    submissionId: '',
+  };
+  const receiver = await rolePage(browser);
+  await receiverSendsRequest(receiver, road);
+
+  // The photo upload fails, then the request's status change: the draft is created once.
+  const photographer = await rolePage(browser);
+  await photographerFillsSheet(photographer, road);
+  const submitAt = Date.now();
+  await standin.script('POST', '/product/images', [{ status: 500, body: { error: 'disk full' } }]);
+  await submitSheet(photographer);
+  await expect(snackbar(photographer).first()).toContainText('Failed to upload images', {
+    timeout: 15_000,
+  });
+  await screenshot(photographer, 'road-fault-upload-440');
+  await sheetKept(photographer);
+  expect(Object.keys((await standinTables()).verification_items ?? {})).toEqual([]);
+
+  await standin.script('PUT', `/requests/${road.requestId}/status`, [
+    { status: 500, body: { error: 'locked' } },
+  ]);
+  await submitSheet(photographer);
+  await expect(
+    photographer.getByText('Failed to submit: Failed to update request status'),
+  ).toBeVisible({ timeout: 15_000 });
+  await screenshot(photographer, 'road-fault-request-status-440');
+  await sheetKept(photographer);
+
+  await submitSheet(photographer);
+  await photographerSubmitted(photographer, road, submitAt);
+  expect((await writesSince(submitAt)).map(shape)).toEqual([
+    'POST /product/images',
+    'POST /product/images',
+    'POST /verification-items',
+    'PUT /requests/:id/status',
+    'PUT /requests/:id/status',
+    'POST /actions PHOTOGRAPHER_SUBMITTED_ITEM_TO_VERIFIER',
+  ]);
+  await photographerHandsOver(photographer, road);
+
+  // A poll fails: the editor keeps the price typed since the save; the next publish lists it.
+  const verifier = await rolePage(browser);
+  await fxScenario(SKU, { polls: 3, failPollAt: 2 });
+  await verifierSavesPrice(verifier, road);
+  await priceField(verifier).fill('66.25');
+  const publishAt = Date.now();
+  await verifier.getByRole('button', { name: 'Publish to eBay' }).click();
+  const failed = dialogTitled(verifier, 'Unexpected Error');
+  await expect(failed).toBeVisible({ timeout: 20_000 });
+  await expect(failed).toContainText('Poll error on attempt 2');
+  await screenshot(verifier, 'road-fault-poll-440');
+  await failed.getByRole('button', { name: 'OK' }).click();
+  await expect(priceField(verifier)).toHaveValue('66.25');
+  await expect(verifier.getByRole('textbox', { name: /^Title/ })).toHaveValue(TITLE);
+  expect((await writesSince(publishAt)).map(shape)).toEqual(['POST /ebay/fx/pipeline']);
+  await fxScenario(SKU, { polls: 2, itemId: road.listingId });
+  await verifierPublishes(verifier, road, 66.25);
+
+  // The submission's create fails: the photo and quantity stay for the retry.
+  const picker = await rolePage(browser);
+  await pickerSignsIn(picker);
+  const pickAt = Date.now();
+  await standin.script('POST', '/submissions', [
+    { status: 500, body: { message: 'Database unavailable' } },
+  ]);
+  await pickerSubmits(picker);
+  await expect(snackbar(picker)).toContainText('Failed');
+  await screenshot(picker, 'road-fault-submission-440');
+  await expect(picker.getByTestId('photo-preview')).toBeVisible();
+  await expect(picker.getByTestId('quantity')).toHaveText('1');
+  expect(Object.keys((await standinTables()).submissions ?? {})).toEqual([]);
+  await expect(snackbar(picker)).toHaveCount(0, { timeout: 8000 });
+  await pickerSubmits(picker);
+  await pickerReports(picker, road, pickAt);
+  expect((await writesSince(pickAt)).map(shape)).toEqual([
+    'POST /submissions',
+    'POST /submissions',
+    'POST /actions PICKER_REMOVED_ITEM',
+  ]);
+
+  await oneOfEverything(road, 66.25);
+  printFigure('road with faults', Date.now() - started);
 });

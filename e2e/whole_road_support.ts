@@ -108,3 +108,8 @@ export const dialogTitled = (page: Page, title: string) =>
 export function printFigure(name: string, ms: number): void {
   console.log(`[road] ${name}: ${ms} ms`);
 }
+
+/** Waits until every picture on the page has loaded or failed, so a screenshot shows them. */
+export async function imagesShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+}
