@@ -37,16 +37,8 @@ function sub(id: string, photo: string = B64): ExtendedPickerSubmission {
 
 /** A stand-in bitmap that records its closing. */
 function bitmap(label: string) {
-  return {
-    label,
-    closed: false,
-    close() {
-      this.closed = true;
-    },
-  } as unknown as ImageBitmap & {
-    label: string;
-    closed: boolean;
-  };
+  const b = { label, closed: false, close: () => void (b.closed = true) };
+  return b as unknown as ImageBitmap & { label: string; closed: boolean };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
