@@ -54,7 +54,7 @@ export const _buildActions = observer(function Actions<C>({
   state: ListingEditorState<C>;
   role: ListingEditorRole<C>;
 }) {
-  const published = state.draft.offer.status === 'PUBLISHED';
+  const canHandOver = state.draft.offer.status !== 'PUBLISHED' && state.draft.hasOffer;
   return (
     <Box sx={{ display: 'grid', gap: 1 }}>
       <Button
@@ -65,7 +65,7 @@ export const _buildActions = observer(function Actions<C>({
       >
         Save Changes
       </Button>
-      {!published && (
+      {canHandOver && (
         <Button
           variant="contained"
           color="success"
