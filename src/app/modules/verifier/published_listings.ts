@@ -19,10 +19,21 @@ export interface PublishedListing {
 
 const KEY_PREFIX = 'fx_published_listing_';
 
-export class PublishedListings {
-  private readonly memory = new Map<string, PublishedListing>();
+// One memory per store, not per controller: a controller made anew after its screens were
+// closed still knows what went live, even when the device store refused the write.
+const memories = new WeakMap<VerifierStore, Map<string, PublishedListing>>();
 
-  constructor(private readonly store: VerifierStore) {}
+export class PublishedListings {
+  private readonly memory: Map<string, PublishedListing>;
+
+  constructor(private readonly store: VerifierStore) {
+    let memory = memories.get(store);
+    if (!memory) {
+      memory = new Map();
+      memories.set(store, memory);
+    }
+    this.memory = memory;
+  }
 
   get(draftId: string): PublishedListing | undefined {
     const held = this.memory.get(draftId);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FxResultsResponse } from '../../core/api/ebay_config_internal';
 import { AppException } from '../../../lib/errors';
 import { cleanSku, listingErrorMessage, successMessage } from './publish_messages';
@@ -306,12 +306,28 @@ describe('publishViaFxFeed', () => {
       'updateVerificationItemByStatus',
     ]);
 
-    // a new controller (the app restarted) reads the record from the store
-    const second = setup({ store });
+    // the app restarted: a new controller over the device data read afresh
+    const second = setup({ store: store.restarted() });
     expect(await second.controller.publishViaFxFeed(input())).toBe('1234567890');
     expect(second.pipeline.runs).toHaveLength(0);
     expect(second.api.calls).toEqual([]);
     expect(second.ui.dialogs[0].message).toBe('Published successfully!\nItem ID: 1234567890');
+  });
+
+  it('a store that refuses writes still guards the draft for a controller made anew', async () => {
+    const store = new MemoryStore();
+    store.failWrites = true;
+    const first = setup({ store });
+    first.api.failures.set('createBin', new TypeError('Failed to fetch'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await first.controller.publishViaFxFeed(input())).toBe('');
+    expect(first.ui.dialogs.at(-1)?.message).toContain('live on eBay with Item ID 1234567890');
+
+    // the list screen was closed and opened again: a new controller, the same store
+    const second = setup({ store });
+    expect(await second.controller.publishViaFxFeed(input())).toBe('1234567890');
+    expect(second.pipeline.runs).toEqual([]);
+    expect(second.api.names()).toEqual(fullRecording.slice(2));
   });
 });
 

@@ -125,12 +125,22 @@ export class FakeAi implements VerifierAi {
 }
 
 export class MemoryStore implements VerifierStore {
-  readonly values = new Map<string, string>();
+  readonly values: Map<string, string>;
+  /** Every write is refused, as a full or broken device store does. */
+  failWrites = false;
+  constructor(values: ReadonlyMap<string, string> = new Map()) {
+    this.values = new Map(values);
+  }
   getString(key: string): string | null {
     return this.values.get(key) ?? null;
   }
   async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('Store write failed');
     this.values.set(key, value);
+  }
+  /** The same device data read afresh, as after a restart of the app. */
+  restarted(): MemoryStore {
+    return new MemoryStore(this.values);
   }
 }
 
