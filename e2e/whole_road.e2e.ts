@@ -56,6 +56,8 @@ const firstRows = {
 };
 
 const snackbar = (page: Page) => page.getByTestId('snackbar');
+/** Snackbars and dialogs fade in; a screenshot waits for them. */
+const settled = (page: Page) => page.waitForTimeout(400);
 
 /** The road's pages, signed in one after the other as the road reaches each role. */
 interface Road {
@@ -364,6 +366,39 @@ async function pickerSignsIn(page: Page): Promise<void> {
   await greetingClosed(page);
 }
 
+/** The photographer approves the pick in the review dialog of the Picker Submissions tab. */
+async function photographerApproves(page: Page, road: Road): Promise<void> {
+  await page.getByRole('tab', { name: 'Picker Submissions' }).click();
+  const card = page.locator(`[data-testid="submission-card"][data-id="${road.submissionId}"]`);
+  // The pick came after the home screen loaded: the title bar's refresh brings it.
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await expect(card).toContainText('Pia Picker');
+  await card.getByRole('button', { name: 'View submission' }).click();
+  const review = page.getByRole('dialog', { name: `Submission #${road.submissionId}` });
+  await expect(review.getByTestId('dialog-status-chip')).toContainText(/pending/i);
+  await expect(review.getByRole('img').first()).toBeVisible();
+  await settled(page);
+  await screenshot(page, 'road-photographer-review-440');
+  const since = Date.now();
+  await review.getByRole('button', { name: 'Approve' }).click();
+  await expect(review).toHaveCount(0, { timeout: 10_000 });
+  await expect(snackbar(page)).toContainText('Submission approved!');
+  const writes = await writesSince(since);
+  expect(writes.map(shape)).toEqual([
+    'PUT /submissions/:id/status',
+    'POST /actions PHOTOGRAPHER_VERIFIED_ITEM_REMOVAL_FROM_BIN',
+  ]);
+  expect(writes[0].path).toBe(`/submissions/${road.submissionId}/status`);
+  expect(writes[0].body).toEqual({ status: 'Approved' });
+  expect(writes[1].body).toEqual({
+    scan_type: 'PHOTOGRAPHER_VERIFIED_ITEM_REMOVAL_FROM_BIN',
+    picker_id: Number(road.submissionId),
+  });
+  const held = (await standinTables()).submissions?.[road.submissionId];
+  expect(held?.status).toBe('Approved');
+}
+
 /** The road's bookkeeping as the stand-in holds it at the end: one of everything. */
 async function oneOfEverything(road: Road, price = 64.5): Promise<void> {
   const t = await standinTables();
@@ -378,7 +413,7 @@ async function oneOfEverything(road: Road, price = 64.5): Promise<void> {
     [road.binId, SKU, 1],
   ]);
   expect((t.inventory ?? []).filter((i) => i.original_sku === SKU)).toHaveLength(1);
-  expect(Object.values(t.submissions ?? {})).toHaveLength(1);
+  expect(Object.values(t.submissions ?? {}).map((x) => x.status)).toEqual(['Approved']);
   expect((t.actions ?? []).map((a) => a.scan_type)).toEqual([
     'RECEIVER_SENT_REQUEST_TO_PHOTOGRAPHER',
     'PHOTOGRAPHER_SUBMITTED_ITEM_TO_VERIFIER',
@@ -387,6 +422,7 @@ async function oneOfEverything(road: Road, price = 64.5): Promise<void> {
     'VERIFIER_CREATED_BIN',
     'VERIFIER_ITEM_ADDED_TO_BIN',
     'PICKER_REMOVED_ITEM',
+    'PHOTOGRAPHER_VERIFIED_ITEM_REMOVAL_FROM_BIN',
   ]);
 }
 
@@ -442,6 +478,7 @@ test('the whole road: label, request, capture, hand-over, publish, pick, review,
     'POST /submissions',
     'POST /actions PICKER_REMOVED_ITEM',
   ]);
+  await photographerApproves(photographer, road);
 
   await oneOfEverything(road);
   printFigure('whole road', Date.now() - started);
@@ -472,6 +509,7 @@ test('the same road with one failure at each hand-over: told, nothing lost, done
   await expect(snackbar(photographer).first()).toContainText('Failed to upload images', {
     timeout: 15_000,
   });
+  await settled(photographer);
   await screenshot(photographer, 'road-fault-upload-440');
   await sheetKept(photographer);
   expect(Object.keys((await standinTables()).verification_items ?? {})).toEqual([]);
@@ -525,6 +563,7 @@ test('the same road with one failure at each hand-over: told, nothing lost, done
   ]);
   await pickerSubmits(picker);
   await expect(snackbar(picker)).toContainText('Failed');
+  await settled(picker);
   await screenshot(picker, 'road-fault-submission-440');
   await expect(picker.getByTestId('photo-preview')).toBeVisible();
   await expect(picker.getByTestId('quantity')).toHaveText('1');
@@ -537,6 +576,7 @@ test('the same road with one failure at each hand-over: told, nothing lost, done
     'POST /submissions',
     'POST /actions PICKER_REMOVED_ITEM',
   ]);
+  await photographerApproves(photographer, road);
 
   await oneOfEverything(road, 66.25);
   printFigure('road with faults', Date.now() - started);
