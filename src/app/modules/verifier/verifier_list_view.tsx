@@ -7,7 +7,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import { observer } from 'mobx-react-lite';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import { NetworkImage } from './widgets/network_image';
-import { formatListDate } from './verifier_pagination';
+import { _formatDate } from './verifier_pagination';
 
 export interface DraftRowActions {
   openEditor(draft: DraftModel): void;
@@ -154,7 +154,7 @@ export const DraftTable = observer(function DraftTable({
           {drafts.map((d) => (
             <Box component="tr" key={d.id} sx={{ height: 72 }} data-testid="draft-row">
               <Box component="td" sx={cell}>
-                {formatListDate(d.createdAt)}
+                {_formatDate(d.createdAt)}
               </Box>
               <Box component="td" sx={cell}>
                 <NetworkImage url={d.mainImage} size={56} />
@@ -246,7 +246,7 @@ export const DraftCards = observer(function DraftCards({
                   }}
                 >
                   <AccessTime sx={{ fontSize: 14 }} />
-                  {formatListDate(d.createdAt)}
+                  {_formatDate(d.createdAt)}
                 </Box>
               </Box>
               <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'flex-start' }}>

@@ -3,11 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../core/dependency_injection/registry';
 import { nav } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/navigator_host';
+import { parseIsoDate } from '../../../lib/dates';
 import { AppException } from '../../../lib/errors';
 import { ScreenUtilProvider } from '../../../lib/screen';
 import { VerifierController } from './verifier_controller';
 import { VerifierPage } from './verifier_page';
-import { formatListDate, paginationModel } from './verifier_pagination';
+import { _formatDate, paginationModel } from './verifier_pagination';
 import { parsePrice } from './verifier_list_actions';
 import {
   draftJson,
@@ -77,10 +78,16 @@ describe('pagination and dates', () => {
     expect([model?.next.enabled, model?.last.enabled]).toEqual([current < total, current < total]);
   });
 
-  it('writes times in UTC, "Unknown" for none', () => {
-    expect(formatListDate(new Date(Date.UTC(2025, 2, 3, 9, 5)))).toBe('03/03/2025 09:05 UTC');
-    expect(formatListDate(null)).toBe('Unknown');
-    expect(formatListDate(new Date(NaN))).toBe('Unknown');
+  it.each([
+    ['a UTC moment', parseIsoDate('2025-03-03T09:05:00Z'), '03/03/2025 09:05 UTC'],
+    ['a moment with an offset', parseIsoDate('2025-03-03T11:05:00+02:00'), '03/03/2025 09:05 UTC'],
+    // read in the test zone, Chicago (UTC-6 in March before the change)
+    ['a local time', parseIsoDate('2025-03-02T21:05:00'), '03/03/2025 03:05 UTC'],
+    ['a plain Date', new Date(Date.UTC(2025, 2, 3, 9, 5)), '03/03/2025 09:05 UTC'],
+    ['no time', null, 'Unknown'],
+    ['an invalid time', new Date(NaN), 'Unknown'],
+  ])('writes %s as %j', (_, date, text) => {
+    expect(_formatDate(date)).toBe(text);
   });
 
   it.each([

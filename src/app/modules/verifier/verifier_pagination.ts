@@ -40,7 +40,7 @@ export function paginationModel(
 }
 
 /** A time as the lists write it: "03/03/2025 09:05 UTC", or "Unknown". */
-export function formatListDate(date: Date | null | undefined): string {
+export function _formatDate(date: Date | null | undefined): string {
   if (!date || Number.isNaN(date.getTime())) return 'Unknown';
   const two = (n: number) => String(n).padStart(2, '0');
   return (

@@ -13,8 +13,12 @@ const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 /** Whole percent of a download, or none while the total size is unknown. */
 export function loadPercent(loaded: number, total: number | null): number | null {
   if (total === null || !(total > 0)) return null;
-  return Math.floor((loaded * 100) / total);
+  // A compressed reply counts its size before decoding: never past 100.
+  return Math.min(100, Math.floor((loaded * 100) / total));
 }
+
+/** The host answered and said no: an image element would be told the same. */
+class RefusedDownload extends Error {}
 
 async function download(
   url: string,
@@ -22,7 +26,7 @@ async function download(
   onProgress: (percent: number | null) => void,
 ): Promise<Blob> {
   const res = await fetch(url, { method: 'GET', credentials: 'omit', signal });
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  if (!res.ok) throw new RefusedDownload(`HTTP ${res.status}`);
   const length = Number(res.headers.get('content-length'));
   const total = Number.isFinite(length) && length > 0 ? length : null;
   if (!res.body) return res.blob();
@@ -62,8 +66,10 @@ export function NetworkImage({ url, size, alt = '' }: { url: string; size: numbe
         objectUrl = URL.createObjectURL(blob);
         setLoad({ kind: 'blob', url: objectUrl });
       })
-      .catch(() => {
-        if (!abort.signal.aborted) setLoad({ kind: 'plain' });
+      .catch((e: unknown) => {
+        if (abort.signal.aborted) return;
+        // Only a download the browser would not make falls back to the image element.
+        setLoad({ kind: e instanceof RefusedDownload ? 'failed' : 'plain' });
       });
     return () => {
       abort.abort();
