@@ -135,10 +135,11 @@ describe('AdminLayout', () => {
     open(1200);
     await pageHeading('Overview');
     fireEvent.click(screen.getByRole('button', { name: 'Requests' }));
-    await pageHeading('Requests');
-    // The old page is still there for the fade, hidden from reading and from taps.
+    // The old page is still there for the fade, hidden from reading and from taps. Read at
+    // once: on a busy machine the 300 ms fade can be over before the new heading is found.
     const leaving = document.querySelectorAll('[aria-hidden="true"][inert]');
     expect(leaving).toHaveLength(1);
+    await pageHeading('Requests');
     expect(screen.queryByRole('heading', { name: 'Overview', level: 2 })).toBeNull();
     await waitFor(() =>
       expect(document.querySelectorAll('[aria-hidden="true"][inert]')).toHaveLength(0),
