@@ -16,16 +16,15 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { format } from 'date-fns';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { nav, type OverlayHandle } from '../../core/navigation/navigator';
 import {
   SubmissionStatus,
   type ExtendedPickerSubmission,
 } from '../../models/picker_submission_model';
 import { FullImageViewer } from '../verifier/widgets/full_image_viewer';
-import { useObjectUrl } from './card_components';
 import { submissionStatusText } from './submission_filters';
-import { photoBytesOf } from './submission_photo';
+import { photoOf } from './submission_photo';
 
 const DISABLED = '#90A4AE'; // blue-grey
 const GREEN = '#2E7D32';
@@ -132,7 +131,7 @@ function show(
 }
 
 /** Above the dialog, as an overlay of its own: back or its close button ends it. */
-function openViewer(photo: Uint8Array): void {
+function openViewer(photo: Blob): void {
   nav.show<void>(
     (h) => <FullImageViewer images={[photo]} initialIndex={0} onClose={() => h.close()} />,
     { kind: 'dialog', fullScreen: true, dismissible: true },
@@ -146,7 +145,7 @@ const SubmissionActionDialogView = observer(function SubmissionActionDialog({
   handle,
 }: DialogProps) {
   const [state] = useState(() => new _SubmissionActionDialogState(onApprove, onReject, handle));
-  const photo = photoBytesOf(s);
+  const photo = photoOf(s);
   const { isApproving, isRejecting, busy } = state;
   return (
     <Dialog
@@ -257,8 +256,19 @@ function ActionButton({
   );
 }
 
-function DialogPhoto({ photo }: { photo: Uint8Array }) {
-  const url = useObjectUrl(photo);
+/** An address for the photo while the dialog shows it. */
+function useBlobUrl(blob: Blob): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const made = URL.createObjectURL(blob);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [blob]);
+  return url;
+}
+
+function DialogPhoto({ photo }: { photo: Blob }) {
+  const url = useBlobUrl(photo);
   return (
     <ButtonBase
       aria-label="Open photo"

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { encodeBase64 } from '../../../lib/base64';
 import { ExtendedPickerSubmission } from '../../models/picker_submission_model';
 import { Gate, submissionJson } from './photographer_test_support';
-import { _decodePhoto, photoBytesOf, SubmissionThumbnails } from './submission_photo';
+import { _decodePhoto, photoOf, SubmissionThumbnails } from './submission_photo';
 
 const BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00, 0x7f]);
 const B64 = encodeBase64(BYTES);
@@ -43,14 +43,15 @@ function bitmap(label: string) {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-describe('photoBytesOf', () => {
-  it('decodes a record once and keeps what it gave', () => {
+describe('photoOf', () => {
+  it('decodes a record once and keeps what it gave', async () => {
     const s = sub('1');
-    const first = photoBytesOf(s);
-    expect(first).toEqual(BYTES);
-    expect(photoBytesOf(s)).toBe(first);
+    const first = photoOf(s)!;
+    expect(new Uint8Array(await first.arrayBuffer())).toEqual(BYTES);
+    expect(photoOf(s)).toBe(first);
     // another record with the same text is a record of its own
-    expect(photoBytesOf(sub('1'))).not.toBe(first);
+    expect(photoOf(sub('1'))).not.toBe(first);
+    expect(photoOf(sub('2', 'not base64!'))).toBeNull();
   });
 });
 
@@ -59,9 +60,9 @@ describe('SubmissionThumbnails', () => {
     const gates = [new Gate(), new Gate()];
     const order: string[] = [];
     let n = 0;
-    const make = vi.fn(async (bytes: Uint8Array) => {
+    const make = vi.fn(async (photo: Blob) => {
       const mine = n++;
-      order.push(`start ${mine} ${bytes.length}`);
+      order.push(`start ${mine} ${photo.size}`);
       await gates[mine].promise;
       order.push(`end ${mine}`);
       return bitmap(`b${mine}`);

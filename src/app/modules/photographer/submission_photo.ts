@@ -18,14 +18,18 @@ export function _decodePhoto(text: string): Uint8Array | null {
   }
 }
 
-const decoded = new WeakMap<ExtendedPickerSubmission, Uint8Array | null>();
+const decoded = new WeakMap<ExtendedPickerSubmission, Blob | null>();
 
-/** The record's photo, decoded on first use and kept as long as the record lives. */
-export function photoBytesOf(s: ExtendedPickerSubmission): Uint8Array | null {
+/**
+ * The record's photo, decoded on first use and kept as long as the record lives. A blob, so
+ * the browser may keep the bytes outside the page's heap.
+ */
+export function photoOf(s: ExtendedPickerSubmission): Blob | null {
   if (decoded.has(s)) return decoded.get(s)!;
   const bytes = _decodePhoto(s.photoData);
-  decoded.set(s, bytes);
-  return bytes;
+  const blob = bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
+  decoded.set(s, blob);
+  return blob;
 }
 
 export const THUMBNAIL_PIXELS = 128;
@@ -55,9 +59,9 @@ export class Thumbnail {
 }
 
 /** The square middle of the picture, decoded at 128 x 128 with low filter quality. */
-export async function makeThumbnailBitmap(bytes: Uint8Array): Promise<ImageBitmap | null> {
+export async function makeThumbnailBitmap(photo: Blob): Promise<ImageBitmap | null> {
   if (typeof createImageBitmap !== 'function') return null;
-  const full = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const full = await createImageBitmap(photo);
   try {
     const side = Math.min(full.width, full.height);
     if (side <= 0) return null;
@@ -85,7 +89,7 @@ export class SubmissionThumbnails {
   private queue: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly make: (bytes: Uint8Array) => Promise<ImageBitmap | null> = makeThumbnailBitmap,
+    private readonly make: (photo: Blob) => Promise<ImageBitmap | null> = makeThumbnailBitmap,
   ) {}
 
   /** The record's thumbnail; the first call starts making it. */
@@ -135,11 +139,11 @@ export class SubmissionThumbnails {
 
   private async fill(s: ExtendedPickerSubmission, entry: Thumbnail): Promise<void> {
     if (!this.live.has(entry)) return;
-    const bytes = photoBytesOf(s);
+    const photo = photoOf(s);
     let bitmap: ImageBitmap | null = null;
-    if (bytes) {
+    if (photo) {
       try {
-        bitmap = await this.make(bytes);
+        bitmap = await this.make(photo);
       } catch (e) {
         // bytes that are Base64 but no picture: the placeholder
         log.debug(`Submission ${s.id}: photo is no picture (${errorText(e)})`);
