@@ -1,15 +1,25 @@
 // A seeded, realistic database snapshot as GET /admin/receive-all-data answers it.
-// Usage: tsx scripts/make_snapshot.ts [--seed 1] [--scale 1] [--out snapshot.json]
+// Usage: tsx scripts/make_snapshot.ts [--seed 1] [--scale 1] [--now ISO-time] [--out snapshot.json]
 // At scale 1: 100,000 scans, 50,000 bins with 100,000 items, 30,000 listing drafts with
 // descriptions of a few kilobytes, 5,000 photo requests and 5,000 picker submissions.
 import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { parseIsoDate } from '../src/lib/dates';
 
 export interface SnapshotOptions {
   seed?: number;
   /** 1 gives the full size; tests use a small fraction. */
   scale?: number;
+  /**
+   * The snapshot's moment (ISO 8601 with a zone): it becomes the timestamp, and a share of the
+   * scans is dated in the two weeks before it, so the dashboard's time windows hold scans.
+   */
+  now?: string;
 }
+
+/** The share of scans dated in the two weeks before `now`, when it is given. */
+export const RECENT_SCAN_SHARE = 0.3;
+const TWO_WEEKS_MS = 14 * 24 * 3600 * 1000;
 
 type Json = Record<string, unknown>;
 
@@ -43,6 +53,10 @@ export function makeSnapshot(options: SnapshotOptions = {}): Json {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const intBetween = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  const nowMs = options.now === undefined ? null : parseIsoDate(options.now).getTime();
+  // Drawn only when `now` is given, so snapshots without it stay as they were.
+  const recentScan = () => nowMs !== null && rnd() < RECENT_SCAN_SHARE;
+  const recentDate = () => new Date(nowMs! - Math.floor(rnd() * TWO_WEEKS_MS)).toISOString();
 
   // Dates in the three written forms: UTC with "Z", with an offset, and local without a zone.
   let dateForm = 0;
@@ -150,7 +164,7 @@ export function makeSnapshot(options: SnapshotOptions = {}): Json {
     quantity: intBetween(0, 12),
     user_name: `Staff Member ${intBetween(0, 59)}`,
     uid: `user-${intBetween(0, 59)}`,
-    scanned_at: date(),
+    scanned_at: recentScan() ? recentDate() : date(),
   }));
 
   // 100,000 bin items over 50,000 bins: two per bin on average, some empty.
@@ -278,8 +292,9 @@ export function makeSnapshot(options: SnapshotOptions = {}): Json {
     };
   });
 
+  const timestamp = date();
   return {
-    timestamp: date(),
+    timestamp: nowMs === null ? timestamp : new Date(nowMs).toISOString(),
     users,
     scan_history: scanHistory,
     bins,
@@ -296,7 +311,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   };
   const out = arg('out') ?? 'snapshot.json';
   const text = JSON.stringify(
-    makeSnapshot({ seed: Number(arg('seed') ?? 1), scale: Number(arg('scale') ?? 1) }),
+    makeSnapshot({
+      seed: Number(arg('seed') ?? 1),
+      scale: Number(arg('scale') ?? 1),
+      now: arg('now'),
+    }),
   );
   writeFileSync(out, text);
   console.log(`Wrote ${out} (${(text.length / 1e6).toFixed(1)} MB)`);

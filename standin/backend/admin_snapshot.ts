@@ -2,6 +2,7 @@ import { json } from '../http';
 import type { Standin } from '../server';
 import { ADMIN, isInt, isObject, isText, now, type Json } from './common';
 import { recordTables } from './tables';
+import { makeSnapshot } from '../../scripts/make_snapshot';
 
 // The administrator's snapshot of the whole database in one reply. Ids the snapshot reads as
 // text are written as text; users keep their stored passwords, as a real back end might send
@@ -186,6 +187,32 @@ export function adminSnapshot(s: Standin): Json {
   };
 }
 
+/** A generated snapshot's JSON text, made once and served as it is until the next reset. */
+const generatedText = (s: Standin) =>
+  s.state.table('admin-snapshot-generated', () => ({ text: null as string | null }));
+
 export function registerAdminSnapshot(s: Standin): void {
-  s.route('GET', '/admin/receive-all-data', [ADMIN], () => json(200, adminSnapshot(s)));
+  s.route('GET', '/admin/receive-all-data', [ADMIN], () => {
+    const generated = generatedText(s).text;
+    if (generated !== null)
+      return { status: 200, text: generated, contentType: 'application/json' };
+    return json(200, adminSnapshot(s));
+  });
+  // {"seed", "scale", "now"}: the generator's snapshot in place of the stand-in's own records.
+  s.controlRoute('POST', '/__standin/admin-snapshot', (body) => {
+    const b = isObject(body) ? body : {};
+    const seed = b.seed ?? 1;
+    const scale = b.scale ?? 1;
+    if (typeof seed !== 'number' || typeof scale !== 'number' || !(scale > 0))
+      return json(400, { error: 'seed and scale must be numbers, scale above 0' });
+    if (b.now !== undefined && !isText(b.now)) return json(400, { error: 'now must be a text' });
+    let text: string;
+    try {
+      text = JSON.stringify(makeSnapshot({ seed, scale, now: b.now }));
+    } catch (e) {
+      return json(400, { error: String(e) });
+    }
+    generatedText(s).text = text;
+    return json(200, { ok: true, bytes: Buffer.byteLength(text) });
+  });
 }
