@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { screenshot, standin, STANDIN } from './support';
+import { standin, STANDIN } from './support';
 import {
   openAsVerifier,
   seedVerifierDrafts,
   servePhotos,
+  settledScreenshot as screenshot,
   signInAs,
   type SeededDraft,
 } from './verifier_support';
@@ -50,13 +51,25 @@ async function writes(): Promise<string[]> {
     });
 }
 
+async function pipelineRuns(): Promise<number> {
+  return (await standin.log('/ebay/fx/pipeline')).length;
+}
+
+/** The message of a result dialog, as shown. */
+const messageOf = (shown: ReturnType<typeof dialog>) => shown.locator('p').last().innerText();
+
 test('a successful publish records nothing before OK, then everything in order', async ({
   page,
 }) => {
   await scenario(newest.sku, { polls: 3, itemId: '110000000777' });
+  // a slow bin lets the cover over the recording be seen
+  await standin.script('POST', '/bins/items', [
+    { status: 201, body: { success: true }, delayMs: 1500 },
+  ]);
   await openNewest(page);
   const seededWrites = (await writes()).length;
-  await page.getByRole('button', { name: 'Publish to eBay' }).click();
+  // a double click starts one run
+  await page.getByRole('button', { name: 'Publish to eBay' }).dblclick();
   const success = dialog(page, 'Success');
   await expect(success).toBeVisible({ timeout: 20_000 });
   await expect(success).toContainText('Published successfully!');
@@ -67,8 +80,14 @@ test('a successful publish records nothing before OK, then everything in order',
   expect(polls).toHaveLength(3);
 
   await success.getByRole('button', { name: 'OK' }).click();
+  // the editor stays covered while the listing is recorded
+  await expect(success).toHaveCount(0);
+  await expect(page.locator('[role="progressbar"][aria-busy="true"]')).toBeVisible();
+  await expect(page.locator('[data-page="VerifierEditOfferPage"]')).toBeVisible();
+  await screenshot(page, 'verifier-publish-recording-440');
   await expect(page.locator('[data-page="VerifierPage"]')).toBeVisible();
   await expect(page.locator('[data-page]')).toHaveCount(1);
+  expect(await pipelineRuns()).toBe(1);
   expect((await writes()).slice(seededWrites)).toEqual([
     'POST /inventory/import/json',
     'POST /actions VERIFIER_ADDED_ITEM_TO_INVENTORY',
@@ -107,7 +126,12 @@ test.describe('every other pipeline outcome shows its dialog and records nothing
       'Unexpected Error',
       ['Seller account suspended'],
     ],
-    ['failing results', { polls: 1, failResults: true }, 'Upload Failed', []],
+    [
+      'failing results',
+      { polls: 1, failResults: true },
+      'Upload Failed',
+      ['Results could not be read'],
+    ],
   ] as const) {
     test(name, async ({ page }) => {
       await scenario(newest.sku, fields);
@@ -185,4 +209,104 @@ test('"Save Changes" on a published draft stores "DRAFT" and says so', async ({ 
   await expect(page.locator('[data-page="VerifierPage"]')).toBeVisible();
   const put = (await standin.log('/verification-items/')).filter((r) => r.method === 'PUT').at(-1);
   expect((put?.body as { offer: { status: string } }).offer.status).toBe('DRAFT');
+});
+
+test('the warnings of a success are listed as text, each once', async ({ page }) => {
+  await scenario(newest.sku, {
+    polls: 1,
+    itemId: '110000000778',
+    rows: [
+      { sku: 'OTHER-1', status: 'Success', warnings: ['not ours'] },
+      {
+        sku: newest.sku,
+        status: 'Success',
+        warnings: [
+          ' <b>Return policy</b> replaced |Shipping rounded| <b>Return policy</b> replaced',
+          'second',
+        ],
+      },
+    ],
+  });
+  await openNewest(page);
+  await page.getByRole('button', { name: 'Publish to eBay' }).click();
+  const success = dialog(page, 'Success');
+  await expect(success).toBeVisible({ timeout: 20_000 });
+  expect(await messageOf(success)).toBe(
+    'Published successfully!\nItem ID: 110000000778\n\nWarning:\n<b>Return policy</b> replaced\nShipping rounded',
+  );
+  await expect(success.locator('b')).toHaveCount(0);
+  await screenshot(page, 'verifier-publish-warnings-440');
+});
+
+test('a success without a listing id and without rows names the SKU', async ({ page }) => {
+  await scenario(newest.sku, { polls: 1, mapped: {}, rows: [] });
+  await openNewest(page);
+  const before = (await writes()).length;
+  await page.getByRole('button', { name: 'Publish to eBay' }).click();
+  const shown = dialog(page, 'Listing Error');
+  await expect(shown).toBeVisible({ timeout: 20_000 });
+  expect(await messageOf(shown)).toBe(`eBay did not return a listing ID for SKU: ${newest.sku}`);
+  await shown.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Publish to eBay' })).toBeVisible();
+  expect((await writes()).slice(before)).toEqual([]);
+});
+
+test('a bin that refuses the listing skips its action and the draft is still published', async ({
+  page,
+}) => {
+  await scenario(newest.sku, { polls: 1 });
+  await standin.script('POST', '/bins/items', [{ status: 500, body: { message: 'bin full' } }]);
+  await openNewest(page);
+  const before = (await writes()).length;
+  await page.getByRole('button', { name: 'Publish to eBay' }).click();
+  await dialog(page, 'Success').getByRole('button', { name: 'OK' }).click({ timeout: 20_000 });
+  await expect(page.locator('[data-page="VerifierPage"]')).toBeVisible();
+  expect((await writes()).slice(before)).toEqual([
+    'POST /inventory/import/json',
+    'POST /actions VERIFIER_ADDED_ITEM_TO_INVENTORY',
+    'POST /actions VERIFIER_PUBLISHED_ITEM',
+    'POST /bins',
+    'POST /actions VERIFIER_CREATED_BIN',
+    'POST /bins/items',
+    'PATCH /verification-items/:id/status PUBLISHED',
+    'PUT /verification-items/:id PUBLISHED',
+  ]);
+});
+
+test('a live listing whose recording failed is finished, never listed again', async ({ page }) => {
+  await scenario(newest.sku, { polls: 1, itemId: '110000000901' });
+  await standin.script('PATCH', `/verification-items/${newest.id}/status`, [
+    { status: 500, body: { message: 'db down' } },
+  ]);
+  await openNewest(page);
+  const before = (await writes()).length;
+  await page.getByRole('button', { name: 'Publish to eBay' }).click();
+  await dialog(page, 'Success').getByRole('button', { name: 'OK' }).click({ timeout: 20_000 });
+  const failed = dialog(page, 'Unexpected Error');
+  await expect(failed).toBeVisible();
+  const message = await messageOf(failed);
+  expect(message).toContain('Exception: Update verification item failed');
+  expect(message).toContain('Item ID 110000000901');
+  await screenshot(page, 'verifier-publish-live-not-recorded-440');
+  await failed.getByRole('button', { name: 'OK' }).click();
+
+  // the editor is still open with the draft; publishing again only finishes the recording
+  await page.getByRole('button', { name: 'Publish to eBay' }).click();
+  const success = dialog(page, 'Success');
+  await expect(success).toContainText('Item ID: 110000000901');
+  await success.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('[data-page="VerifierPage"]')).toBeVisible();
+  expect(await pipelineRuns()).toBe(1);
+  expect((await writes()).slice(before)).toEqual([
+    'POST /inventory/import/json',
+    'POST /actions VERIFIER_ADDED_ITEM_TO_INVENTORY',
+    'POST /actions VERIFIER_PUBLISHED_ITEM',
+    'POST /bins',
+    'POST /actions VERIFIER_CREATED_BIN',
+    'POST /bins/items',
+    'POST /actions VERIFIER_ITEM_ADDED_TO_BIN',
+    'PATCH /verification-items/:id/status PUBLISHED',
+    'PATCH /verification-items/:id/status PUBLISHED',
+    'PUT /verification-items/:id PUBLISHED',
+  ]);
 });

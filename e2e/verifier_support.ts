@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { STANDIN } from './support';
+import { screenshot, STANDIN } from './support';
 
 /** Product photos of ours, served on an https host no test reaches for real. */
 export const PHOTO_HOST = 'https://photos.verifier.test';
@@ -108,4 +108,16 @@ export async function openAsVerifier(page: Page): Promise<void> {
   }, user);
   await page.goto('/');
   await expect(page.locator('[data-page="VerifierPage"]')).toBeVisible({ timeout: 10_000 });
+}
+
+/** A screenshot once the dialogs have finished fading in (endless spinners aside). */
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  await screenshot(page, name);
 }

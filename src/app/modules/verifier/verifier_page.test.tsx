@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../core/dependency_injection/registry';
 import { nav } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/navigator_host';
@@ -221,5 +221,83 @@ describe('VerifierPage', () => {
       fireEvent.click(await screen.findByRole('button', { name: 'Reject Listing' })),
     );
     expect(api.names().slice(4)).toEqual(['updateVerificationItemByStatus']);
+  });
+});
+
+describe('the pagination bar on screen', () => {
+  const bar = () => screen.getByRole('navigation', { name: 'Pages' });
+
+  it.each([
+    ['First page', 1],
+    ['Previous page', 4],
+    ['Page 5', 5],
+    ['Next page', 6],
+    ['Last page', 8],
+  ])('on page 5 of 8, "%s" asks for page %i', async (control, wanted) => {
+    const { api } = await mount([draftJson(1)], { page: 5, totalPages: 8, totalCount: 80 });
+    expect(bar().querySelector('p')?.textContent).toBe('80 items  •  Page 5 of 8');
+    expect(
+      within(bar())
+        .getAllByRole('button', { name: /^Page \d+$/ })
+        .map((b) => b.textContent),
+    ).toEqual(['3', '4', '5', '6', '7']);
+    api.pages.push(() =>
+      Promise.resolve(page([draftJson(2)], { page: wanted, totalPages: 8, totalCount: 80 })),
+    );
+    await act(async () => fireEvent.click(within(bar()).getByRole('button', { name: control })));
+    expect(api.calls.at(-1)).toEqual(['getVerificationItems', wanted, ['DRAFT']]);
+  });
+
+  it.each([
+    [1, ['First page', 'Previous page']],
+    [8, ['Next page', 'Last page']],
+  ])('on page %i of 8 the controls %j do nothing', async (current, inactive) => {
+    const { api } = await mount([draftJson(1)], { page: current, totalPages: 8, totalCount: 80 });
+    for (const name of inactive) {
+      const control = within(bar()).getByRole('button', { name });
+      expect(control).toBeDisabled();
+      fireEvent.click(control);
+    }
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it('is absent with one page', async () => {
+    await mount([draftJson(1)], { page: 1, totalPages: 1, totalCount: 1 });
+    expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull();
+  });
+});
+
+describe('the list follows the panel, the header the screen', () => {
+  let panelWidth = 0;
+  beforeEach(() => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: ResizeObserverCallback) {}
+        observe() {
+          this.report(
+            [{ contentRect: { width: panelWidth } } as ResizeObserverEntry],
+            this as unknown as ResizeObserver,
+          );
+        }
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const header = () =>
+    screen.getByRole('heading', { name: 'All Listings' }).parentElement?.parentElement;
+
+  it.each([
+    [700, 599, 'draft-card', 'row'],
+    [700, 600, 'draft-row', 'row'],
+    [599, 599, 'draft-card', 'column'],
+  ])('screen %i, panel %i: %s, header in a %s', async (width, panel, shown, direction) => {
+    setWidth(width);
+    panelWidth = panel;
+    await mount([draftJson(1)]);
+    expect(screen.getAllByTestId(shown)).toHaveLength(1);
+    expect(header()).toHaveStyle({ flexDirection: direction });
   });
 });
