@@ -67,10 +67,34 @@ test('rejection and both quick edits, with a refused edit shown', async ({ page 
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(first).toContainText('USD 19.50');
 
+  await standin.script('PUT', `/verification-items/${newest.id}`, [
+    { status: 500, body: { message: 'boom' } },
+  ]);
+  await first.getByRole('button', { name: /Edit SKU of/ }).click();
+  await page.getByRole('textbox', { name: 'SKU' }).fill('  AB 12  ');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Exception: Update verification item failed').last()).toBeVisible();
+  await expect(page.locator('[role="progressbar"][aria-busy="true"]')).toHaveCount(0);
+  await expect(first).toContainText(`SKU: ${newest.sku}`);
+
   await first.getByRole('button', { name: /Edit SKU of/ }).click();
   await page.getByRole('textbox', { name: 'SKU' }).fill('  AB 12  ');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(first).toContainText('SKU: AB 12');
+
+  // a refused rejection is told and changes nothing; the next one goes through
+  await standin.script('PATCH', `/verification-items/${newest.id}/status`, [
+    { status: 500, body: { message: 'boom' } },
+  ]);
+  const refused = page.getByText('Exception: Update verification item failed');
+  await expect(refused).toHaveCount(0, { timeout: 10_000 });
+  const listsBefore = (await standin.log('/verification-items')).filter((r) => r.method === 'GET');
+  await first.getByRole('button', { name: 'Reject Listing' }).click();
+  await expect(refused).toBeVisible();
+  await expect(first).toContainText(newest.title);
+  await expect(first.getByRole('button', { name: 'Reject Listing' })).toBeEnabled();
+  const listsAfter = (await standin.log('/verification-items')).filter((r) => r.method === 'GET');
+  expect(listsAfter).toHaveLength(listsBefore.length);
 
   await first.getByRole('button', { name: 'Reject Listing' }).click();
   await expect(bar(page).getByText('22 items  •  Page 1 of 3')).toBeVisible();
@@ -79,12 +103,14 @@ test('rejection and both quick edits, with a refused edit shown', async ({ page 
   const log = await standin.log();
   const writes = log
     .filter((r) => r.method !== 'GET' && !r.path.startsWith('/auth'))
-    .slice(-5)
+    .slice(-7)
     .map((r) => [r.method, r.path, r.body]);
   expect(writes).toEqual([
     ['PUT', `/verification-items/${newest.id}`, { offer: { price: 19.5 } }],
     ['PUT', `/verification-items/${newest.id}`, { offer: { price: 19.5 } }],
     ['PUT', `/verification-items/${newest.id}`, { product: { sku: 'AB 12' } }],
+    ['PUT', `/verification-items/${newest.id}`, { product: { sku: 'AB 12' } }],
+    ['PATCH', `/verification-items/${newest.id}/status`, { status: 'REJECTED' }],
     ['PATCH', `/verification-items/${newest.id}/status`, { status: 'REJECTED' }],
     ['POST', '/actions', { scan_type: 'VERIFIER_REJECTED_ITEM', verification_item_id: newest.id }],
   ]);
