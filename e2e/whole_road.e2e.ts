@@ -399,6 +399,130 @@ async function photographerApproves(page: Page, road: Road): Promise<void> {
   expect(held?.status).toBe('Approved');
 }
 
+const adminShell = (page: Page) => page.locator('[data-page="AdminLayout"]');
+const card = (page: Page, label: string) => adminShell(page).locator(`[data-card="${label}"]`);
+
+// The dashboard's figures for the road's data: five seeded users and a guest, no scans, one
+// bin holding the one item, one published draft with its photos and category, one request
+// worked ("Submitted", not "completed"), one approved submission.
+const DASHBOARD: [label: string, value: string, subtitle?: string][] = [
+  ['Total Users', '6', '0 active this week'],
+  ['Total Bins', '1', '1 occupied'],
+  ['Verifications', '1', '1 with offers'],
+  ['Requests', '1', '0 pending'],
+  ['Submissions', '1', '0 pending'],
+  ['Scans Today', '0'],
+  ['Scans This Week', '0'],
+  ['Total Scans', '0'],
+  ['Week Growth', '0.0%'],
+  ['Items in Bins', '1', 'Total inventory count'],
+  ['Avg Bin Load', '1.0'],
+  ['Empty Bins', '0'],
+  ['Most Loaded', SKU, '1 items'],
+  ['Total Offers', '1'],
+  ['Avg Offers/Item', '1.00'],
+  ['Items w/ Images', '1', 'Out of 1'],
+  ['Items w/ Category', '1'],
+  ['Scans w/ eBay Data', '0'],
+  ['Unique Brands', '0'],
+  ['Avg Scans/User', '0.0'],
+  ['Completion Rate', '0.0%'],
+  ['Peak Hour', '0:00'],
+  ['Requests w/ Images', '1', 'Out of 1'],
+];
+
+const ROAD_ACTIONS = [
+  'RECEIVER_SENT_REQUEST_TO_PHOTOGRAPHER',
+  'PHOTOGRAPHER_SUBMITTED_ITEM_TO_VERIFIER',
+  'VERIFIER_ADDED_ITEM_TO_INVENTORY',
+  'VERIFIER_PUBLISHED_ITEM',
+  'VERIFIER_CREATED_BIN',
+  'VERIFIER_ITEM_ADDED_TO_BIN',
+  'PICKER_REMOVED_ITEM',
+  'PHOTOGRAPHER_VERIFIED_ITEM_REMOVAL_FROM_BIN',
+];
+
+/** Opens one administration page from the drawer (phone) or the sidebar (wide). */
+async function openAdminPage(page: Page, label: string): Promise<void> {
+  const menu = page.getByRole('button', { name: 'Open menu' });
+  if (await menu.isVisible()) await menu.click();
+  await page
+    .getByRole('navigation', { name: 'Admin pages' })
+    .getByRole('button', { name: label })
+    .click();
+  await expect(adminShell(page).getByRole('heading', { name: label, level: 2 })).toBeVisible();
+  await page.waitForTimeout(700); // the cross-fade and the rows' entrance
+}
+
+/** The administrator's dashboard and lists show the road: figures, bin, listing, pick, actions. */
+async function adminSeesTheRoad(page: Page, price = 64.5): Promise<void> {
+  const ms = await signInOnScreen(page, 'Admin', (p) => card(p, 'Total Users'));
+  printFigure('administrator first screen', ms);
+  for (const [label, value, subtitle] of DASHBOARD) {
+    await expect(card(page, label).locator('[data-value]'), label).toHaveText(value);
+    if (subtitle) {
+      await expect(card(page, label).locator('[data-subtitle]'), label).toHaveText(subtitle);
+    }
+  }
+  const statuses = card(page, 'Request Status Breakdown').locator('[data-breakdown-row]');
+  await expect(statuses).toHaveCount(1);
+  await expect(statuses.first()).toHaveAttribute('data-breakdown-row', 'Submitted');
+  await expect(statuses.first()).toContainText('1');
+  const roles = card(page, 'Users by Role').locator('[data-breakdown-row]');
+  expect(
+    await roles.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-breakdown-row'))),
+    // in the users' order after the load's pass: by name, Ada Admin first
+  ).toEqual(['Admin', 'Guest', 'Photographer', 'Picker', 'Receiver', 'Verifier']);
+  // The action log newest first: every action of the road, once.
+  const recent = card(page, 'Recent Actions').locator('[data-recent-action]');
+  await expect(recent).toHaveCount(ROAD_ACTIONS.length);
+  await greetingClosed(page);
+  await page.waitForTimeout(800);
+  await screenshot(page, 'road-admin-dashboard-440');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(400);
+  await screenshot(page, 'road-admin-dashboard-1280');
+
+  await openAdminPage(page, 'Bins');
+  const bins = adminShell(page).locator('[data-admin-row]');
+  await expect(bins).toHaveCount(1);
+  await expect(bins.first()).toContainText(SKU);
+  await screenshot(page, 'road-admin-bins-1280');
+  await openAdminPage(page, 'Verification');
+  const items = adminShell(page).locator('[data-admin-row]');
+  await expect(items).toHaveCount(1);
+  await expect(items.first()).toContainText(TITLE);
+  await expect(items.first()).toContainText('1 Offers');
+  await screenshot(page, 'road-admin-verification-1280');
+  await items.first().click();
+  const details = page.getByRole('dialog');
+  await expect(details).toContainText('PUBLISHED');
+  await expect(details).toContainText(`${price} USD`);
+  await expect(details).toContainText(PART);
+  await settled(page);
+  await screenshot(page, 'road-admin-verification-dialog-1280');
+  await page.keyboard.press('Escape');
+  await expect(details).toHaveCount(0);
+  await openAdminPage(page, 'Requests');
+  const requests = adminShell(page).locator('[data-admin-row]');
+  await expect(requests).toHaveCount(1);
+  await expect(requests.first()).toContainText('Request by Rita Receiver');
+  await expect(requests.first()).toContainText('SUBMITTED');
+  await expect(requests.first()).toContainText('1 images');
+  await openAdminPage(page, 'Submissions');
+  const picks = adminShell(page).locator('[data-admin-row]');
+  await expect(picks).toHaveCount(1);
+  await expect(picks.first()).toContainText(/approved/i);
+  await screenshot(page, 'road-admin-submissions-1280');
+  await openAdminPage(page, 'Actions Logs');
+  await expect(adminShell(page).locator('[data-admin-row]')).toHaveCount(ROAD_ACTIONS.length);
+  await screenshot(page, 'road-admin-actions-1280');
+  await page.setViewportSize({ width: 440, height: 956 });
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await settled(page);
+  await screenshot(page, 'road-admin-actions-440');
+}
+
 /** The road's bookkeeping as the stand-in holds it at the end: one of everything. */
 async function oneOfEverything(road: Road, price = 64.5): Promise<void> {
   const t = await standinTables();
@@ -480,6 +604,8 @@ test('the whole road: label, request, capture, hand-over, publish, pick, review,
   ]);
   await photographerApproves(photographer, road);
 
+  const admin = await rolePage(browser);
+  await adminSeesTheRoad(admin);
   await oneOfEverything(road);
   printFigure('whole road', Date.now() - started);
 });
@@ -578,6 +704,9 @@ test('the same road with one failure at each hand-over: told, nothing lost, done
   ]);
   await photographerApproves(photographer, road);
 
+  // The administrator sees one of everything: nothing tried twice shows twice.
+  const admin = await rolePage(browser);
+  await adminSeesTheRoad(admin, 66.25);
   await oneOfEverything(road, 66.25);
   printFigure('road with faults', Date.now() - started);
 });
