@@ -8,7 +8,8 @@ import type { _ImageCaptureSheetState } from './image_capture_sheet_state';
 /** The sheet's outlined fields: text, label and message scaled with the screen. */
 export function captureFieldSx(sp: (n: number) => number) {
   return {
-    '& .MuiInputBase-input': { fontSize: sp(15) },
+    // A select shows its value in a box whose line height must follow the scaled text too.
+    '& .MuiInputBase-input': { fontSize: sp(15), lineHeight: '1.4375em' },
     // The raised label sits on the outline's notch whatever its size.
     '& .MuiInputLabel-root': { fontSize: sp(16) },
     '& .MuiInputLabel-shrink': {
@@ -82,6 +83,8 @@ export const CapturePartNumberField = observer(function CapturePartNumberField({
   const custom = state.isCustomPartNumber;
   return (
     <TextField
+      // The custom field is a field of its own: it mounts, and so takes the focus, when shown.
+      key={custom ? 'custom' : 'plain'}
       fullWidth
       label={custom ? 'Custom Part Number *' : 'Part Number *'}
       placeholder={custom ? 'Enter custom part number' : 'Enter part number'}
@@ -90,7 +93,7 @@ export const CapturePartNumberField = observer(function CapturePartNumberField({
       error={error !== undefined}
       helperText={error}
       inputRef={customInput}
-      autoFocus={custom && focusRequest > 0}
+      autoFocus={custom}
       sx={inputSx}
       slotProps={{
         inputLabel: { shrink: true },

@@ -117,6 +117,27 @@ describe('the capture sheet', () => {
     expect(screen.queryByRole('button', { name: 'Back to dropdown' })).toBeNull();
   });
 
+  it.each([
+    ['an AI draft without part numbers', { aiData: analysis({ partIdentifiers: [] }) }],
+    ['the answer of a failed analysis', { aiData: failedAnalysis() }],
+  ])('focuses the custom field when it shows at opening: %s', async (_name, args) => {
+    show({ args });
+    const custom = screen.getByRole('textbox', { name: 'Custom Part Number *' });
+    await waitFor(() => expect(custom).toHaveFocus());
+  });
+
+  it('turns the plain field into the focused custom field after a draft without part numbers', async () => {
+    const { drop } = show({ answers: [analysis({ partIdentifiers: [] })] });
+    const plain = field('Part Number *');
+    expect(plain).not.toHaveFocus();
+    fireEvent.change(plain, { target: { value: 'typed' } });
+    await act(async () => drop.drop([photoFile('c.jpg')]));
+    const custom = await screen.findByRole('textbox', { name: 'Custom Part Number *' });
+    await waitFor(() => expect(custom).toHaveFocus());
+    expect(custom).toHaveValue('typed');
+    expect(screen.getByRole('button', { name: 'Back to dropdown' })).toBeInTheDocument();
+  });
+
   it('shows field messages under the fields at submission', async () => {
     show({ args: { aiData: analysis() }, files: [photoFile('a.jpg')] });
     await screen.findByRole('combobox', { name: 'Condition *' });

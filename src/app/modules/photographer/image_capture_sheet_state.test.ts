@@ -434,6 +434,22 @@ describe('submitting', () => {
     expect(h.submitted).toEqual([]);
   });
 
+  it('stops on "+ Create Custom" when the way back leaves it the only choice', async () => {
+    const h = await ready({ args: { aiData: analysis({ partIdentifiers: [] }) } });
+    expect(h.state.isCustomPartNumber).toBe(true);
+    h.state.backToDropdown();
+    expect(h.state.isCustomPartNumber).toBe(false);
+    expect(h.state.partNumberOptions.map((o) => o.value)).toEqual([CREATE_CUSTOM]);
+    // Picked in the dropdown, it stays the dropdown's choice on the way back.
+    h.state.choosePartNumber(CREATE_CUSTOM);
+    h.state.backToDropdown();
+    expect(h.state.partNumberCtrl.value).toBe(CREATE_CUSTOM);
+    await h.state._submitForm();
+    expect(h.state.fieldErrors).toEqual({});
+    expect(h.ui.texts).toEqual(['Please enter a valid part number']);
+    expect(h.submitted).toEqual([]);
+  });
+
   it('shows the shortened failure, keeps every entry and can submit again', async () => {
     let fail = true;
     const seen: unknown[] = [];

@@ -466,6 +466,8 @@ export class _ImageCaptureSheetState {
   choosePartNumber(value: string): void {
     if (this.isSubmitting) return;
     if (value === CREATE_CUSTOM) {
+      // The dropdown holds what was picked: with no other option, that is what it returns to.
+      this.partNumberCtrl.setValue(value);
       this.isCustomPartNumber = true;
       this.customPartNumberCtrl.clear();
       this.customFocusRequest += 1;
@@ -489,8 +491,9 @@ export class _ImageCaptureSheetState {
     this.customPartNumberCtrl.clear();
     this.partNumberFieldKey = ++nextFieldKey;
     const first = this.partNumberOptions.find((o) => o.value !== CREATE_CUSTOM);
-    this.partNumberCtrl.setValue(first?.value ?? null);
-    if (first) this._updateProductNameWithPartNumber(first.value);
+    if (!first) return;
+    this.partNumberCtrl.setValue(first.value);
+    this._updateProductNameWithPartNumber(first.value);
   }
 
   chooseCondition(conditionId: string): void {
