@@ -142,6 +142,54 @@ describe('VerifierPage', () => {
     });
   });
 
+  const withStatus = (id: number, status: string) =>
+    draftJson(id, {
+      condition: 'FOR_PARTS_OR_NOT_WORKING',
+      offer: { ...(draftJson(id).offer as object), status },
+    });
+
+  it.each([
+    ['DRAFT', '#F59E0B', '#1565C0', true, 'Edit Listing'],
+    ['PUBLISHED', '#10B981', '#9CA3AF', false, 'View Listing'],
+    ['REJECTED', '#EF4444', '#9CA3AF', false, 'View Listing'],
+    ['READY_TO_SUBMIT', '#F59E0B', '#1565C0', true, 'Edit Listing'],
+  ])(
+    'a %s draft: chip %s, edit drawn %s, reject active %s, card button %s',
+    async (status, chip, edit, rejectable, cardButton) => {
+      setWidth(900);
+      const { api } = await mount([withStatus(8, status)]);
+      const row = screen.getByTestId('draft-row');
+      expect(within(row).getByText(status).closest('.MuiChip-root')).toHaveStyle({
+        backgroundColor: chip,
+      });
+      expect(
+        within(row).getByText('FOR PARTS OR NOT WORKING').closest('.MuiChip-root'),
+      ).toHaveStyle({
+        backgroundColor: '#F59E0B',
+      });
+      expect(within(row).getByRole('button', { name: 'Edit Listing' })).toHaveStyle({
+        color: edit,
+      });
+      const reject = within(row).getByRole('button', { name: 'Reject Listing' });
+      expect(reject.hasAttribute('disabled')).toBe(!rejectable);
+      // red while it can act, the theme's pale grey when it cannot
+      expect(reject).toHaveStyle({ color: rejectable ? '#EF4444' : 'rgba(0, 0, 0, 0.26)' });
+      fireEvent.click(reject);
+      expect(api.calls.some((c) => c[0] === 'updateVerificationItemByStatus')).toBe(rejectable);
+
+      cleanup();
+      nav.clear();
+      Get.reset();
+      setWidth(440);
+      await mount([withStatus(8, status)]);
+      const card = screen.getByTestId('draft-card');
+      expect(within(card).getByRole('button', { name: cardButton })).toBeEnabled();
+      expect(
+        within(card).getByRole('button', { name: 'Reject Listing' }).hasAttribute('disabled'),
+      ).toBe(!rejectable);
+    },
+  );
+
   it('the price dialog refuses what is not a price and sends nothing', async () => {
     const { api } = await mount([draftJson(4)]);
     fireEvent.click(screen.getByRole('button', { name: /Edit price of/ }));
