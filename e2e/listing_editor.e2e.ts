@@ -190,6 +190,18 @@ test('a metric draft opens as stored and the wide layout holds every value', asy
   expect(puts).toEqual([]);
 });
 
+test('the layout follows the whole body width: 801 is wide, 800 narrow', async ({ page }) => {
+  await page.setViewportSize({ width: 801, height: 1200 });
+  await openListings(page);
+  await openEditorFor(page, DRIVE.title);
+  const body = editor(page).getByTestId('listing-editor-body');
+  await expect(body).toHaveAttribute('data-layout', 'wide');
+  await page.setViewportSize({ width: 800, height: 1200 });
+  await expect(body).toHaveAttribute('data-layout', 'narrow');
+  await page.setViewportSize({ width: 801, height: 1200 });
+  await expect(body).toHaveAttribute('data-layout', 'wide');
+});
+
 test('the SKU dialog saves the form under the old SKU, then changes only the SKU', async ({
   page,
 }) => {

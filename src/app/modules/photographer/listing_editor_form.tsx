@@ -31,6 +31,7 @@ export function useMeasuredWidth(ref: RefObject<HTMLElement | null>): number {
     if (!el) return;
     setWidth(el.getBoundingClientRect().width);
     if (typeof ResizeObserver === 'undefined') return;
+    // The element has no padding or border, so its content width is its whole width.
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
       if (entry) setWidth(entry.contentRect.width);
@@ -153,13 +154,16 @@ export function ListingEditorForm<C>(props: ListingEditorFormProps<C>) {
           </Typography>
         </Toolbar>
       </AppBar>
+      {/* Measured without padding or scroll bar: the layout follows the body's whole width. */}
       <Box
         ref={body}
         data-testid="listing-editor-body"
         data-layout={layout}
-        sx={{ flex: 1, overflowY: 'auto', p: 2 }}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {layout === 'wide' ? <Wide {...props} /> : <Narrow {...props} />}
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+          {layout === 'wide' ? <Wide {...props} /> : <Narrow {...props} />}
+        </Box>
       </Box>
     </Box>
   );
