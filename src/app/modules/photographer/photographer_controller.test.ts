@@ -511,6 +511,19 @@ describe('a disposed controller', () => {
     expect(r.ui.log).toEqual(['open:spinner', 'closed:spinner']);
     expect(r.ai.analysed).toHaveLength(1);
   });
+
+  it('a failed analysis that ends after the sign-out tells nobody', async () => {
+    const r = rig([[A]]);
+    r.ai.gate = new Gate();
+    r.ai.analysis = { partIdentifiers: [], otherText: '' };
+    const picking = r.controller.pickMultipleFromGallery([], '');
+    await settle();
+    r.controller.onClose();
+    r.ai.gate.open();
+    await picking;
+    expect(r.ui.snackbars).toEqual([]);
+    expect(r.ui.log).toEqual(['open:spinner', 'closed:spinner']);
+  });
 });
 
 describe('clearImages', () => {
@@ -619,6 +632,33 @@ describe('a picker failure', () => {
     expect(r.ui.sheets).toEqual([]);
     expect(r.ai.analysed).toEqual([]);
   });
+
+  // A photo handed over whose bytes then cannot be read: told by the road it came by.
+  class UnreadableFile extends File {
+    override arrayBuffer(): Promise<ArrayBuffer> {
+      return Promise.reject(new Error('The file could not be read'));
+    }
+  }
+
+  it.each([
+    ['camera', 'Failed to take photo: '],
+    ['gallery', 'Failed to pick images: '],
+  ] as const)(
+    'an unreadable photo from the %s is reported; no spinner, no sheet',
+    async (source, prefix) => {
+      const unreadable = new UnreadableFile([new Uint8Array([9])], 'x.jpg');
+      const r = rig(source === 'camera' ? [unreadable] : [[unreadable]]);
+      const run =
+        source === 'camera'
+          ? r.controller.takeMultiplePhotos([], '')
+          : r.controller.pickMultipleFromGallery([], '');
+      await expect(run).resolves.toBeUndefined();
+      expect(r.ui.snackbarTexts()).toEqual([`Error|${prefix}The file could not be read`]);
+      expect(r.ui.snackbars[0]).toMatchObject({ backgroundColor: '#F44336', colorText: '#FFFFFF' });
+      expect(r.ui.log.filter((l) => l.startsWith('open:'))).toEqual([]);
+      expect(r.ai.analysed).toEqual([]);
+    },
+  );
 });
 
 describe('the item analysis before the sheet', () => {

@@ -321,7 +321,9 @@ export class PhotographerController {
       this._pickerFailed('Failed to take photo: ', e);
       return;
     }
-    if (this.selectedImages.length > 0) await this._openImageCaptureSheet(requestId, partIds);
+    if (this.selectedImages.length > 0) {
+      await this._openImageCaptureSheet(requestId, partIds, 'Failed to take photo: ');
+    }
   }
 
   async pickMultipleFromGallery(partIds: string[], requestId: string): Promise<void> {
@@ -347,14 +349,21 @@ export class PhotographerController {
     });
   }
 
-  /** The item analysis under a spinner, then the capture sheet filled from it. */
-  async _openImageCaptureSheet(requestId: string, partIds: string[]): Promise<void> {
+  /**
+   * The item analysis under a spinner, then the capture sheet filled from it. A photo whose
+   * bytes cannot be read is reported with `readFailure`, the prefix of the road it came by.
+   */
+  async _openImageCaptureSheet(
+    requestId: string,
+    partIds: string[],
+    readFailure = 'Failed to pick images: ',
+  ): Promise<void> {
     if (this.selectedImages.length === 0 || this._closed) return;
     let photos: Uint8Array[];
     try {
       photos = await bytesOf(this.selectedImages);
     } catch (e) {
-      this._pickerFailed('Failed to pick images: ', e);
+      this._pickerFailed(readFailure, e);
       return;
     }
     const spinner = this.ui.progress();
@@ -366,7 +375,8 @@ export class PhotographerController {
       log.error(`Gemini analysis failed: ${errorText(e)}`);
       aiData = {};
     }
-    if (isFailedItemAnalysis(aiData)) {
+    // Signed out meanwhile: the sign-in screen hears nothing of this analysis.
+    if (isFailedItemAnalysis(aiData) && !this._closed) {
       this.ui.snackbar({
         title: 'AI Analysis Failed',
         message: 'Failed to analyze images.',
