@@ -24,6 +24,7 @@ import { _buildPhotosSection as PhotosSection } from '../photographer/listing_ph
 import { PriceReferencesPanel } from '../photographer/price_references_panel';
 import { VerifierController } from './verifier_controller';
 import { _performSave, type VerifierSavePorts } from './verifier_listing_save';
+import { resultColors } from './verifier_ports';
 import { VerifierPage } from './verifier_page';
 
 /** The verifier's listing editor for one draft, as a full-screen page. */
@@ -66,7 +67,7 @@ export function verifierEditorRole(
         title: 'Save Error',
         message: errorText(e),
         icon: 'saveError',
-        iconColor: '#F44336',
+        iconColor: resultColors.red,
       }),
     updateVerificationItem: (id, body) => ApiService.updateVerificationItem(id, body),
   };

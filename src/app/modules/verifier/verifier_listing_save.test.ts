@@ -107,6 +107,15 @@ describe("the verifier's save", () => {
     });
   });
 
+  it('a save from the SKU dialog says "Changes Saved" and stays in the editor', async () => {
+    const state = await editor();
+    const p = recordingPorts();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await _performSave(state, false, {}, p.ports);
+    expect(p.events).toEqual(['put', 'reload', 'dialog Changes Saved']);
+    expect(p.puts[0].body.offer.status).toBe('DRAFT');
+  });
+
   it('a publish hands the maps and values over, then stores "PUBLISHED" and opens the list', async () => {
     const state = await editor();
     const p = recordingPorts();
@@ -127,6 +136,41 @@ describe("the verifier's save", () => {
       imageUrl: A,
     });
     expect(p.puts[0].body.offer.status).toBe('PUBLISHED');
+  });
+
+  it.each([
+    ['12.5', 12.5, '12.50'],
+    [' 7 ', 7, '7.00'],
+    ['abc', 0, '0.00'],
+    ['12abc', 0, '0.00'],
+    ['12,50', 0, '0.00'],
+    ['NaN', 0, '0.00'],
+    ['Infinity', 0, '0.00'],
+  ])('a price typed %j is stored as %s and published as %j', async (typed, stored, published) => {
+    const state = await editor();
+    runInAction(() => state.priceCtrl.setText(typed));
+    const p = recordingPorts();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await _performSave(state, true, { mustPublish: true }, p.ports);
+    const input = p.publishes[0];
+    expect(input.price).toBe(published);
+    expect(input.offerData.pricingSummary).toEqual({
+      price: { value: published, currency: 'USD' },
+    });
+    expect(p.puts[0].body.offer.price).toBe(stored);
+  });
+
+  it('a publish without package values and with a long description sends it whole everywhere', async () => {
+    const state = await editor();
+    const p = recordingPorts();
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await _performSave(state, true, { mustPublish: true }, p.ports);
+    const { inventoryData } = p.publishes[0];
+    expect('packageWeightAndSize' in inventoryData).toBe(false);
+    expect(p.puts[0].body.package_weight_and_size).toBeNull();
+    expect(printed).toHaveBeenCalledWith(null);
+    expect((inventoryData.product as { description: string }).description).toHaveLength(5000);
+    expect(p.puts[0].body.product.description).toHaveLength(5000);
   });
 
   it.each([
