@@ -47,7 +47,7 @@ export const PaginationBar = observer(function PaginationBar({
     <Box
       component="nav"
       aria-label="Pages"
-      sx={{ bgcolor: '#fff', borderRadius: '12px', border: '1px solid #E5E7EB', p: 1.25, mb: 1.5 }}
+      sx={{ bgcolor: '#fff', borderRadius: '12px', border: '1px solid #E5E7EB', p: 1.25 }}
     >
       <Typography
         data-testid="pagination-text"
