@@ -476,6 +476,10 @@ async function adminSeesTheRoad(page: Page, price = 64.5): Promise<void> {
   // The action log newest first: every action of the road, once.
   const recent = card(page, 'Recent Actions').locator('[data-recent-action]');
   await expect(recent).toHaveCount(ROAD_ACTIONS.length);
+  const kinds = (rows: string[]) => rows.map((r) => /[A-Z]{4,}(?: [A-Z]+)+/.exec(r)?.[0]);
+  expect(kinds(await recent.allInnerTexts())).toEqual(
+    ROAD_ACTIONS.map((k) => k.replaceAll('_', ' ')).reverse(),
+  );
   await greetingClosed(page);
   await page.waitForTimeout(800);
   await screenshot(page, 'road-admin-dashboard-440');
@@ -515,7 +519,13 @@ async function adminSeesTheRoad(page: Page, price = 64.5): Promise<void> {
   await expect(picks.first()).toContainText(/approved/i);
   await screenshot(page, 'road-admin-submissions-1280');
   await openAdminPage(page, 'Actions Logs');
-  await expect(adminShell(page).locator('[data-admin-row]')).toHaveCount(ROAD_ACTIONS.length);
+  const logged = adminShell(page).locator('[data-admin-row]');
+  await expect(logged).toHaveCount(ROAD_ACTIONS.length);
+  // The page's own order: oldest first.
+  expect(kinds(await logged.allInnerTexts())).toEqual(
+    ROAD_ACTIONS.map((k) => k.replaceAll('_', ' ')),
+  );
+  await page.waitForTimeout(1500); // the rows enter one after the other
   await screenshot(page, 'road-admin-actions-1280');
   await page.setViewportSize({ width: 440, height: 956 });
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
