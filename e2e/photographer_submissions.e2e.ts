@@ -60,11 +60,12 @@ async function seed(): Promise<Seeded> {
   return s;
 }
 
+/** Cards on show; filtered ones stay built, hidden. */
 const card = (page: Page, id: string) =>
-  page.locator(`[data-testid="submission-card"][data-id="${id}"]`);
+  page.locator(`[data-testid="submission-card"][data-id="${id}"]:visible`);
 const cardIds = (page: Page) =>
   page
-    .getByTestId('submission-card')
+    .locator('[data-testid="submission-card"]:visible')
     .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.id));
 const reviewDialog = (page: Page) => page.getByRole('dialog', { name: /^Submission #/ });
 

@@ -40,7 +40,9 @@ function mount(
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-const cards = () => screen.queryAllByTestId('submission-card');
+/** The cards on show: filtered ones stay built, hidden. */
+const cards = () =>
+  screen.queryAllByTestId('submission-card').filter((c) => c.closest('[hidden]') === null);
 const cardIds = () => cards().map((c) => c.dataset.id);
 const cardOf = (id: string) => cards().find((c) => c.dataset.id === id)!;
 const inCard = (id: string, name: string) => within(cardOf(id)).queryByRole('button', { name });

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Divider, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, InputAdornment, TextField, Typography } from '@mui/material';
 import AddCircleOutlined from '@mui/icons-material/AddCircleOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import RemoveCircleOutlined from '@mui/icons-material/RemoveCircleOutlined';
@@ -57,6 +57,7 @@ export const SubmissionsTab = observer(function SubmissionsTab({
   const c = state.controller;
   const thumbnails = useThumbnails(state);
   const visible = _filteredSubmissions(c.submissions, state);
+  const shown = new Set(visible);
   const open = fieldRef(state, 'showSubmissionFilters');
   const from = fieldRef(state, 'submissionFromDate');
   const to = fieldRef(state, 'submissionToDate');
@@ -119,22 +120,40 @@ export const SubmissionsTab = observer(function SubmissionsTab({
       </Box>
       <Box
         data-testid="submissions-list"
-        sx={{ bgcolor: '#fff', borderRadius: '12px', border: `1px solid ${LIGHT_BORDER}`, p: 1 }}
+        sx={{
+          bgcolor: '#fff',
+          borderRadius: '12px',
+          border: `1px solid ${LIGHT_BORDER}`,
+          p: 1,
+          // a thin line between shown cards, wherever hidden ones sit
+          // cards scrolled out of view are neither laid out nor painted
+          '& > .submission-slot': { contentVisibility: 'auto', containIntrinsicSize: 'auto 124px' },
+          '& > .submission-slot:not([hidden]) ~ .submission-slot:not([hidden])': {
+            borderTop: '1px solid #F3F4F6',
+            mt: 1,
+            pt: 1,
+          },
+        }}
       >
-        {c.isLoadingSubmissions
-          ? _loadingBox()
-          : visible.length > 0
-            ? visible.map((s, i) => (
-                <Fragment key={s.id}>
-                  {i > 0 && <Divider sx={{ my: 1, borderColor: '#F3F4F6' }} />}
-                  {_buildSubmissionCard(state, s, thumbnails)}
-                </Fragment>
-              ))
-            : _emptyBox(
+        {c.isLoadingSubmissions ? (
+          _loadingBox()
+        ) : (
+          <>
+            {visible.length === 0 &&
+              _emptyBox(
                 _hasAnySubFilter(state)
                   ? 'No results match the current filters'
                   : 'No submissions found for this filter',
               )}
+            {/* every card stays built and filtered ones are hidden: a keystroke that widens
+                the search shows cards instead of building dozens at once */}
+            {c.submissions.map((s) => (
+              <div key={s.id} className="submission-slot" hidden={!shown.has(s)}>
+                {_buildSubmissionCard(state, s, thumbnails)}
+              </div>
+            ))}
+          </>
+        )}
       </Box>
     </Box>
   );
