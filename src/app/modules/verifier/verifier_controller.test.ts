@@ -264,13 +264,20 @@ describe('publishViaFxFeed', () => {
       'uploadFailed',
     ],
     [
+      'failed results with an empty text',
+      new FxResultsResponse(false, { error: '' }),
+      'Upload Failed',
+      'FX pipeline failed during upload.',
+      'uploadFailed',
+    ],
+    [
       'no listing id and no rows',
       new FxResultsResponse(true),
       'Listing Error',
       'eBay did not return a listing ID for SKU: AB-12',
       'listingError',
     ],
-  ])('%s shows "%s" and records nothing', async (_, result, title, message, icon) => {
+  ])('%s ends in its dialog and records nothing', async (_, result, title, message, icon) => {
     const { api, ui, pipeline, controller } = setup();
     pipeline.result = result;
     expect(await controller.publishViaFxFeed(input())).toBe('');

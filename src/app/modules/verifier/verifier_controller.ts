@@ -213,11 +213,12 @@ export class VerifierController {
           input.offerData,
         );
         if (!result.success) {
-          log.error(`[FX] publishViaFxFeed failed: ${result.error}`);
+          log.error(`[FX] publishViaFxFeed failed: ${result.error ?? ''}`);
           await this._showResult(
             input,
             'Upload Failed',
-            result.error ?? 'FX pipeline failed during upload.',
+            // An empty reply body gives an empty error text: still say what happened.
+            result.error || 'FX pipeline failed during upload.',
             'uploadFailed',
             resultColors.orange,
           );
