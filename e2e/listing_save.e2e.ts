@@ -240,6 +240,38 @@ test('"Submit to Verifier" uploads the new photos into the stored folder, then s
   expect(uploads[0].at).toBeLessThanOrEqual(puts[0].at);
 });
 
+test('a photo dropped on the add tile stays where it was; the add tile does not move', async ({
+  page,
+}) => {
+  await seed(token, { sku: 'SKU 3', title: 'Fixed add tile', images: [] });
+  await open(page, user, 'Fixed add tile');
+  await addFromGallery(page, PHOTOS.slice(0, 2));
+  await expect(tiles(page)).toHaveCount(2);
+  const order = () =>
+    tiles(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-photo-id')));
+  const before = await order();
+  const addTile = editor(page).getByRole('button', { name: 'Add Photo' });
+  const a = (await tiles(page).first().boundingBox())!;
+  const b = (await addTile.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(400);
+  await page.mouse.move(a.x + a.width / 2 + 8, a.y + a.height / 2 + 8, { steps: 4 });
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 12 });
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  expect(await order()).toEqual(before);
+  // The add tile itself is no handle: a press and drag on it moves nothing either.
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(400);
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  expect(await order()).toEqual(before);
+});
+
 test('an upload that comes back short stops before the update and keeps every photo', async ({
   page,
 }) => {

@@ -6,6 +6,7 @@ import {
   KeyboardSensor,
   MouseSensor,
   TouchSensor,
+  useDroppable,
   useSensor,
   useSensors,
   type DragEndEvent,
@@ -512,6 +513,22 @@ export function _buildAddPhotoTile({ onAdd }: { onAdd: () => void }) {
 const AddPhotoTile = _buildAddPhotoTile;
 const PhotoTile = _buildPhotoTile;
 
+/** The add tile's fixed identity in the grid. */
+export const ADD_PHOTO_ID = 'add_photo';
+
+/**
+ * The grid's last cell. It is a drop zone of its own, never sortable: a photo let go over it
+ * lands on it (and the move is ignored) instead of on the nearest photo.
+ */
+function AddPhotoCell({ ratio, onAdd }: { ratio: number; onAdd: () => void }) {
+  const { setNodeRef } = useDroppable({ id: ADD_PHOTO_ID });
+  return (
+    <Box ref={setNodeRef} sx={{ aspectRatio: String(ratio), minWidth: 0 }}>
+      <AddPhotoTile onAdd={onAdd} />
+    </Box>
+  );
+}
+
 export interface PhotosSectionProps {
   editor: PhotosEditor;
   isNarrow?: boolean;
@@ -595,9 +612,7 @@ export const _buildPhotosSection = observer(function PhotosSection({
                     />
                   </Box>
                 ))}
-                <Box key="add_photo" sx={{ aspectRatio: String(ratio), minWidth: 0 }}>
-                  <AddPhotoTile onAdd={onAdd} />
-                </Box>
+                <AddPhotoCell key={ADD_PHOTO_ID} ratio={ratio} onAdd={onAdd} />
               </Box>
             </SortableContext>
           </DndContext>
