@@ -32,6 +32,7 @@ import {
   standinTables,
   writesSince,
   imagesShown,
+  loggedSince,
 } from './whole_road_support';
 
 test.use({ launchOptions: labelCameraLaunch });
@@ -127,6 +128,9 @@ async function photographerFillsSheet(page: Page, road: Road): Promise<void> {
   printFigure('photographer first screen', ms);
   const card = requestCard(page, road.requestId);
   await expect(card).toContainText(PART);
+  // The receiver's label photo came with the request.
+  await expect(card.getByRole('button', { name: 'Open request photo' })).toBeVisible();
+  await expect(card.getByRole('img', { name: 'No image' })).toHaveCount(0);
   await greetingClosed(page);
   await screenshot(page, 'road-photographer-requests-440');
   await card.getByRole('button', { name: 'Add photos' }).click();
@@ -269,6 +273,12 @@ async function verifierSavesPrice(page: Page, road: Road): Promise<void> {
 
   await draftCard(page).getByRole('button', { name: 'Edit Listing' }).click();
   await expect(priceField(page)).toHaveValue(PRICE);
+  await expect(page.getByTestId('photo-tile')).toHaveCount(PHOTOS.length);
+  await expect(page.getByTestId('broken-image')).toHaveCount(0);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await imagesShown(page);
+  await screenshot(page, 'road-verifier-editor-1280');
+  await page.setViewportSize({ width: 440, height: 956 });
 }
 
 const publishedWrites = [
@@ -456,8 +466,14 @@ async function openAdminPage(page: Page, label: string): Promise<void> {
 
 /** The administrator's dashboard and lists show the road: figures, bin, listing, pick, actions. */
 async function adminSeesTheRoad(page: Page, price = 64.5): Promise<void> {
+  const since = Date.now();
   const ms = await signInOnScreen(page, 'Admin', (p) => card(p, 'Total Users'));
   printFigure('administrator first screen', ms);
+  const reads = await loggedSince(since);
+  expect(reads.map((e) => `${e.method} ${e.path}${e.query}`)).toEqual([
+    'GET /admin/receive-all-data',
+    'GET /actions?limit=100&offset=0&sort_by=created_at&sort_order=DESC',
+  ]);
   for (const [label, value, subtitle] of DASHBOARD) {
     await expect(card(page, label).locator('[data-value]'), label).toHaveText(value);
     if (subtitle) {
@@ -531,6 +547,8 @@ async function adminSeesTheRoad(page: Page, price = 64.5): Promise<void> {
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   await settled(page);
   await screenshot(page, 'road-admin-actions-440');
+  // Looking changes nothing.
+  expect(await writesSince(since)).toEqual([]);
 }
 
 /** The road's bookkeeping as the stand-in holds it at the end: one of everything. */
@@ -699,6 +717,7 @@ test('the same road with one failure at each hand-over: told, nothing lost, done
   ]);
   await pickerSubmits(picker);
   await expect(snackbar(picker)).toContainText('Failed');
+  await expect(snackbar(picker)).toContainText('Database unavailable');
   await settled(picker);
   await screenshot(picker, 'road-fault-submission-440');
   await expect(picker.getByTestId('photo-preview')).toBeVisible();
