@@ -270,6 +270,11 @@ test('a photo dropped on the add tile stays where it was; the add tile does not 
   await page.mouse.up();
   await page.waitForTimeout(400);
   expect(await order()).toEqual(before);
+  // Letting go ends the drag; it opens no full-screen view, while a tap does.
+  const viewer = page.locator('[data-page="FullImageViewer"]');
+  await expect(viewer).toHaveCount(0);
+  await tiles(page).first().click();
+  await expect(viewer).toBeVisible();
 });
 
 test('an upload that comes back short stops before the update and keeps every photo', async ({
