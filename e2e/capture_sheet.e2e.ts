@@ -98,9 +98,11 @@ test('a new listing: gallery photos, AI draft, a third photo, move, remove, subm
 
   await sheet(page).getByRole('button', { name: 'Submit Listing with 2 Photos' }).click();
   await expect(submittingDialog(page)).toBeVisible();
-  await expect(page.getByText(/^Item with ID \d+ added successfully!$/)).toBeVisible({
-    timeout: 15_000,
-  });
+  const success = page
+    .getByTestId('snackbar')
+    .filter({ hasText: /Item with ID \d+ added successfully!/ });
+  await expect(success).toBeVisible({ timeout: 15_000 });
+  await expect(success).toContainText('Success');
   await expect(page.locator('[data-page="PhotographerPage"]')).toBeVisible({ timeout: 10_000 });
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Requests' })).toHaveAttribute(
@@ -288,7 +290,13 @@ test('screens: "Photo Added", busy re-analysis, "Add Images", "Submitting Produc
           answerJson: {
             generated_title: 'Samsung 870 EVO 1TB SSD P/N: MZ-77E1T0 Tested Working',
             ebay_category_data: { category_id: '175669', category_name: 'Solid State Drives' },
-            partIdentifiers: [{ type: 'Part Number', value: 'MZ-77E1T0' }],
+            partIdentifiers: [
+              { type: 'Part Number', value: 'MZ-77E1T0' },
+              ...['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((x) => ({
+                type: 'MPN',
+                value: `PN-${x}`,
+              })),
+            ],
             manufacturer: 'Samsung',
           },
         },
@@ -300,6 +308,21 @@ test('screens: "Photo Added", busy re-analysis, "Add Images", "Submitting Produc
   await page.waitForTimeout(500);
   await screenshot(page, 'capture-analyzing-440');
   await expect(page.getByText('Analyzing images...')).toHaveCount(0, { timeout: 10_000 });
+
+  // Eight part numbers and "+ Create Custom": the dropdown shows six at a time.
+  await sheet(page).getByRole('combobox', { name: 'Part Number *' }).click();
+  const listbox = page.getByRole('listbox');
+  await expect(listbox.getByRole('option')).toHaveCount(9);
+  const fit = await listbox.evaluate((list) => {
+    const paper = list.parentElement!;
+    // Layout heights: the menu may still be growing in, and its scale shrinks client rects.
+    const option = (list.querySelector('[role="option"]') as HTMLElement).offsetHeight;
+    return { shown: paper.clientHeight / option, scrolls: paper.scrollHeight > paper.clientHeight };
+  });
+  expect(fit.scrolls).toBe(true);
+  expect(Math.floor(fit.shown)).toBe(6);
+  await page.keyboard.press('Escape');
+  await expect(listbox).toHaveCount(0);
 
   await fillBinAndQuantity(page, 'BIN-SHOT', '1');
   await standin.script('POST', '/verification-items', [
@@ -328,6 +351,19 @@ test.describe('on a tablet', () => {
     const tile = await sheet(page).getByTestId('photo-slot').first().boundingBox();
     // 112 design pixels of 440 across an 800-wide screen.
     expect(tile!.width).toBeGreaterThan(200);
+    // The chosen part number and condition sit in the middle of their scaled fields.
+    for (const name of ['Part Number *', 'Condition *']) {
+      const offCentre = await sheet(page)
+        .getByRole('combobox', { name })
+        .evaluate((box) => {
+          const range = document.createRange();
+          range.selectNodeContents(box);
+          const text = range.getBoundingClientRect();
+          const b = box.getBoundingClientRect();
+          return Math.abs((text.top + text.bottom) / 2 - (b.top + b.bottom) / 2);
+        });
+      expect(offCentre, name).toBeLessThan(3);
+    }
     await greetingGone(page);
     await screenshot(page, 'capture-filled-800');
   });
