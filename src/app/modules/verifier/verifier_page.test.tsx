@@ -309,6 +309,16 @@ describe('the pagination bar on screen', () => {
     expect(api.calls).toHaveLength(1);
   });
 
+  it('refresh reloads page 1, not the page shown', async () => {
+    const { api } = await mount([draftJson(1)], { page: 2, totalPages: 3, totalCount: 23 });
+    api.pages.push(() =>
+      Promise.resolve(page([draftJson(2)], { page: 1, totalPages: 3, totalCount: 23 })),
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Refresh' })));
+    expect(api.calls.at(-1)).toEqual(['getVerificationItems', 1, ['DRAFT']]);
+    expect(bar().querySelector('p')?.textContent).toBe('23 items  •  Page 1 of 3');
+  });
+
   it('is absent with one page', async () => {
     await mount([draftJson(1)], { page: 1, totalPages: 1, totalCount: 1 });
     expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull();
