@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { observe } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeReply } from '../../../test/fake_http';
 import { Get } from '../../core/dependency_injection/registry';
@@ -9,7 +10,15 @@ import { snackbars } from '../../core/navigation/snackbars';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
 import { settings } from '../../core/settings';
 import { PhotographerHomeScreen } from './photographer_page';
-import { FakePhotographerController, request } from './photographer_test_support';
+import { FakeImagePicker } from '../../core/platform/image_picker';
+import { PhotographerController } from './photographer_controller';
+import {
+  FakePhotographerAi,
+  FakePhotographerBackend,
+  FakePhotographerController,
+  FakePhotographerUi,
+  request,
+} from './photographer_test_support';
 import { _PhotographerPageState } from './photographer_page_state';
 import { _requestStatusColor, RequestsTab } from './requests_tab';
 
@@ -288,6 +297,44 @@ describe('the image-source sheet', () => {
     expect(c.progressMessage).toBe('');
     expect(nav.overlays).toHaveLength(0);
   });
+});
+
+describe('the image-source sheet over the real controller', () => {
+  it.each([
+    ['Take Photos', null, 'single', 'Picking images from camera...'],
+    ['Choose from Gallery', [], 'multi', 'Picking images from gallery...'],
+  ] as const)(
+    '"%s" with nothing taken: the text comes and goes, nothing else opens',
+    async (row, answer, kind, progress) => {
+      const picker = new FakeImagePicker([answer as File[] | null]);
+      const ui = new FakePhotographerUi();
+      const c = new PhotographerController({
+        api: new FakePhotographerBackend(),
+        ai: new FakePhotographerAi(),
+        ui,
+        imagePicker: picker,
+      });
+      const seen: string[] = [];
+      const stop = observe(c, 'progressMessage', (ch) => seen.push(String(ch.newValue)));
+      act(() =>
+        nav.offAll({
+          name: 'PhotographerPage',
+          build: () => <PhotographerHomeScreen controller={c} initialTab={0} />,
+        }),
+      );
+      render(<NavigatorHost />);
+      fireEvent.click(screen.getByRole('button', { name: 'Add New Listing' }));
+      const sheet = screen.getByRole('dialog', { name: 'Add Images' });
+      await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: row })));
+      await settle();
+      stop();
+      expect(picker.calls.map((call) => call.kind)).toEqual([kind]);
+      expect(seen).toEqual([progress, '']);
+      expect(c.progressMessage).toBe('');
+      expect(ui.log).toEqual([]);
+      expect(nav.overlays).toHaveLength(0);
+    },
+  );
 });
 
 describe('the date pickers’ bounds', () => {
