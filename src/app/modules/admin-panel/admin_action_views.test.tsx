@@ -142,7 +142,7 @@ describe('Actions Logs', () => {
   ];
 
   it('draws letter, kind and colour, and the time; a row opens to its details', async () => {
-    const c = await loadedController(emptySnapshot(), actions);
+    const c = await loadedController(emptySnapshot(), actions, 'Actions Logs');
     renderPage(<ActionsHistoryView controller={c} />);
     // the page shows the controller's order (by date); find each entry by its kind
     const rowOf = (kind: string) => screen.getByText(kind).closest('[role="listitem"]')!;
@@ -170,7 +170,7 @@ describe('Actions Logs', () => {
   });
 
   it('shows the spinner while loading, then the list or the empty state', async () => {
-    const c = await loadedController(emptySnapshot(), []);
+    const c = await loadedController(emptySnapshot(), [], 'Actions Logs');
     renderPage(<ActionsHistoryView controller={c} />);
     expect(screen.getByText('NO DATA AVAILABLE')).toBeInTheDocument();
     act(() => {
@@ -189,6 +189,8 @@ describe('Submissions', () => {
   ])('%s reads %s on a chip of %s', async (status, text, color) => {
     const c = await loadedController(
       emptySnapshot({ picker_submission: [submission('p1', status, '2025-01-05T18:30:00Z')] }),
+      [],
+      'Submissions',
     );
     renderPage(<PickerSubmissionsView controller={c} />);
     expect(screen.getByText(text)).toHaveAttribute('data-chip-color', color);
@@ -202,6 +204,8 @@ describe('Submissions', () => {
           submission('p2', 'Pending', '2025-01-06T18:30:00Z', ''),
         ],
       }),
+      [],
+      'Submissions',
     );
     renderPage(<PickerSubmissionsView controller={c} />);
     const [named, nameless] = rows();

@@ -34,6 +34,7 @@ import {
   ListPage,
   slate,
   useOpenRows,
+  useShownAtMount,
   VirtualList,
   type OpenRows,
   type SortEntry,
@@ -57,7 +58,9 @@ export const ActionsHistoryView = observer(function ActionsHistoryView({
 }: {
   controller: AdminNavController;
 }) {
-  const list = controller.filteredActions;
+  const shown = useShownAtMount(controller, 'Actions Logs');
+  // A hidden page reads no list: the passes do not redraw it.
+  const list = shown ? controller.filteredActions : [];
   const openRows = useOpenRows();
   return (
     <ListPage
@@ -74,7 +77,7 @@ export const ActionsHistoryView = observer(function ActionsHistoryView({
         />
       }
     >
-      {controller.isLoading ? (
+      {!shown ? null : controller.isLoading ? (
         <CentredSpinner />
       ) : list.length === 0 ? (
         <EmptyState icon={<HistoryOutlined />} text="NO DATA AVAILABLE" />
@@ -244,7 +247,9 @@ export const PickerSubmissionsView = observer(function PickerSubmissionsView({
 }: {
   controller: AdminNavController;
 }) {
-  const list = controller.filteredSubmissions;
+  const shown = useShownAtMount(controller, 'Submissions');
+  // A hidden page reads no list: the passes do not redraw it.
+  const list = shown ? controller.filteredSubmissions : [];
   return (
     <ListPage
       label="Submissions"
@@ -260,7 +265,7 @@ export const PickerSubmissionsView = observer(function PickerSubmissionsView({
         />
       }
     >
-      {list.length === 0 ? (
+      {!shown ? null : list.length === 0 ? (
         <EmptyState icon={<OutboxOutlined />} text="NO SUBMISSIONS AVAILABLE" />
       ) : (
         <VirtualList

@@ -39,7 +39,11 @@ describe('grid columns', () => {
     // the scrolling box keeps 16 on each side for the cards' shadows
     undoLayout = layOut(width + 32, 3000);
     const items = Array.from({ length: 9 }, (_, i) => draft(i + 1, `Item ${i + 1}`));
-    const c = await loadedController(emptySnapshot({ verification_items: items }));
+    const c = await loadedController(
+      emptySnapshot({ verification_items: items }),
+      [],
+      'Verification',
+    );
     renderPage(<VerificationView controller={c} />);
     const grid = screen.getByRole('list', { name: 'Verification' });
     expect(grid).toHaveAttribute('data-columns', String(columns));
@@ -76,7 +80,7 @@ describe('verification cards and their dialog', () => {
   });
 
   it('reads title, offers and condition; only an http(s) address becomes a picture', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Verification');
     renderPage(<VerificationView controller={c} />);
     const one = cardOf('1');
     expect(within(one).getByText('A <b>bold</b> title')).toBeInTheDocument();
@@ -98,7 +102,7 @@ describe('verification cards and their dialog', () => {
   });
 
   it('a picture that fails to load leaves the area empty', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Verification');
     renderPage(<VerificationView controller={c} />);
     const three = cardOf('3');
     fireEvent.error(three.querySelector('img')!);
@@ -107,7 +111,7 @@ describe('verification cards and their dialog', () => {
   });
 
   it('the dialog shows every field as text, aspects, offers and only web pictures', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Verification');
     renderPage(<VerificationView controller={c} />);
     fireEvent.click(within(cardOf('1')).getByRole('button'));
     const dialog = await screen.findByRole('dialog', { name: 'A <b>bold</b> title' });
@@ -130,7 +134,7 @@ describe('verification cards and their dialog', () => {
     ['2', 'B no condition'],
     ['3', 'C empty condition'],
   ])('item %s reads "Not Set" for its condition in the dialog', async (id, title) => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Verification');
     renderPage(<VerificationView controller={c} />);
     fireEvent.click(within(cardOf(id)).getByRole('button'));
     const dialog = await screen.findByRole('dialog', { name: title });
@@ -172,7 +176,7 @@ describe('request cards and their dialog', () => {
     ['r5', 'icon', null],
     ['r6', 'icon', null],
   ])('card %s shows %s', async (id, shown, src) => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Requests');
     renderPage(<RequestsView controller={c} />);
     const card = cardOf(id);
     expect(srcs(card)).toEqual(src === null ? [] : [src]);
@@ -186,7 +190,7 @@ describe('request cards and their dialog', () => {
   });
 
   it('reads the author, date, orange status chip and image count', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Requests');
     renderPage(<RequestsView controller={c} />);
     const one = cardOf('r1');
     expect(within(one).getByText('Request by Rita Receiver')).toBeInTheDocument();
@@ -199,7 +203,7 @@ describe('request cards and their dialog', () => {
   });
 
   it('the dialog pages through every image, with web addresses as the fallback', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Requests');
     renderPage(<RequestsView controller={c} />);
     fireEvent.click(within(cardOf('r1')).getByRole('button'));
     const dialog = await screen.findByRole('dialog', { name: 'Request #r1' });
@@ -217,7 +221,7 @@ describe('request cards and their dialog', () => {
   });
 
   it('an address that is no web address never reaches an src; its page shows the icon', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Requests');
     renderPage(<RequestsView controller={c} />);
     fireEvent.click(within(cardOf('r7')).getByRole('button'));
     const dialog = await screen.findByRole('dialog', { name: 'Request #r7' });
@@ -228,7 +232,7 @@ describe('request cards and their dialog', () => {
   });
 
   it('a request without images has an empty band; two commas fall back to the network rule', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Requests');
     renderPage(<RequestsView controller={c} />);
     fireEvent.click(within(cardOf('r6')).getByRole('button'));
     const empty = await screen.findByRole('dialog', { name: 'Request #r6' });

@@ -29,6 +29,7 @@ import {
   ListHeader,
   ListPage,
   slate,
+  useShownAtMount,
   type SortEntry,
 } from './admin_list_family';
 import { ItemSortType, RequestSortType, type AdminNavController } from './admin_nav_controller';
@@ -280,7 +281,9 @@ export const VerificationView = observer(function VerificationView({
 }: {
   controller: AdminNavController;
 }) {
-  const list = controller.filteredItems;
+  const shown = useShownAtMount(controller, 'Verification');
+  // A hidden page reads no list: the passes do not redraw it.
+  const list = shown ? controller.filteredItems : [];
   return (
     <ListPage
       label="Verification"
@@ -296,7 +299,7 @@ export const VerificationView = observer(function VerificationView({
         />
       }
     >
-      {list.length === 0 ? (
+      {!shown ? null : list.length === 0 ? (
         <EmptyState icon={<VerifiedOutlined />} text={NO_DATA} />
       ) : (
         <VirtualGrid
@@ -351,7 +354,9 @@ export const RequestsView = observer(function RequestsView({
 }: {
   controller: AdminNavController;
 }) {
-  const list = controller.filteredRequests;
+  const shown = useShownAtMount(controller, 'Requests');
+  // A hidden page reads no list: the passes do not redraw it.
+  const list = shown ? controller.filteredRequests : [];
   return (
     <ListPage
       label="Requests"
@@ -367,7 +372,7 @@ export const RequestsView = observer(function RequestsView({
         />
       }
     >
-      {list.length === 0 ? (
+      {!shown ? null : list.length === 0 ? (
         <EmptyState icon={<InboxOutlined />} text={NO_DATA} />
       ) : (
         <VirtualGrid

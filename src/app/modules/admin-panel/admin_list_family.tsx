@@ -31,6 +31,29 @@ import { EntranceFader, entranceDelay } from './modern_card';
 export const slate = adminColors.slate;
 export const dark = '#1E293B';
 
+/** The shell's pages in navigation order (the controller's `selectedPage` indexes them). */
+export const PAGE_LABELS = [
+  'Overview',
+  'Users',
+  'Bins',
+  'Verification',
+  'Requests',
+  'Scan Logs',
+  'Actions Logs',
+  'Submissions',
+] as const;
+export type PageLabel = (typeof PAGE_LABELS)[number];
+
+/**
+ * Whether this page is the one shown, as it was when the page was built: the shell builds all
+ * pages anew on every change of page, and keeps the hidden ones out of sight. A hidden page
+ * draws only its frame, so its list (or figures) cost nothing, and a fading-out page keeps
+ * what it showed.
+ */
+export function useShownAtMount(controller: AdminNavController, label: PageLabel): boolean {
+  return useState(() => controller.selectedPage === PAGE_LABELS.indexOf(label))[0];
+}
+
 /** The page's name for assistive technology; the header's title is its search field. */
 export function PageHeading({ label }: { label: string }) {
   return (

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/navigation/navigator';
 import { ActionsHistoryView, PickerSubmissionsView } from './admin_action_views';
 import { RequestsView, VerificationView } from './admin_grids';
+import { PAGE_LABELS } from './admin_list_family';
 import { BinsView, ScanHistoryView, UsersView } from './admin_list_views';
+import { ADMIN_PAGES } from './admin_pages';
 import { HistorySortType, type AdminNavController } from './admin_nav_controller';
 import { bin, scan, user } from './admin_test_support';
 import { emptySnapshot, layOut, loadedController, renderPage } from './admin_views_test_support';
@@ -34,7 +36,7 @@ describe('Users', () => {
   });
 
   it('shows avatar letters, role chips and dates, never the password', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Users');
     renderPage(<UsersView controller={c} />);
     const list = within(screen.getByRole('list', { name: 'Users' }));
     expect(list.getAllByRole('listitem')).toHaveLength(2);
@@ -50,7 +52,7 @@ describe('Users', () => {
   });
 
   it('the add button opens "Add New User"', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Users');
     renderPage(<UsersView controller={c} />);
     fireEvent.click(screen.getByRole('button', { name: 'Add New User' }));
     expect(await screen.findByRole('dialog', { name: 'Add New User' })).toBeVisible();
@@ -58,7 +60,7 @@ describe('Users', () => {
 
   it('a search that matches nothing shows the empty state after the debounce', async () => {
     vi.useFakeTimers();
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Users');
     c.onInit(); // the search watch; its own fetch answers from the same stub
     await act(async () => {
       await vi.runAllTimersAsync();
@@ -86,7 +88,7 @@ describe('the header', () => {
   });
 
   it('the sort menu lists the entries in order, marks the current one and sorts at once', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Scan Logs');
     renderPage(<ScanHistoryView controller={c} />);
     const names = () => screen.getAllByText(/^(Zoe|Al)$/).map((e) => e.textContent);
     expect(names()).toEqual(['Zoe', 'Al']);
@@ -104,7 +106,7 @@ describe('the header', () => {
   });
 
   it('the order toggle names the new order in its arrow and tooltip', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Scan Logs');
     renderPage(<ScanHistoryView controller={c} />);
     const toggle = screen.getByRole('button', { name: 'Ascending' });
     expect(toggle.querySelector('[data-testid="ArrowUpwardIcon"]')).not.toBeNull();
@@ -118,7 +120,7 @@ describe('the header', () => {
   });
 
   it('every page shares the one search text; refresh reloads everything', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Submissions');
     act(() => c.searchController.setText('abc'));
     renderPage(
       <>
@@ -153,6 +155,32 @@ describe('the header', () => {
   });
 });
 
+it('the pages know their places in the shell', () => {
+  expect(ADMIN_PAGES.map((p) => p.label)).toEqual([...PAGE_LABELS]);
+});
+
+it('a hidden page draws its header but no list', async () => {
+  const c = await loadedController(
+    emptySnapshot({ bins: [bin('1', 'A-1')], scan_history: [scan('s1', '2025-01-05T18:30:00Z')] }),
+    [],
+    'Bins',
+  );
+  renderPage(
+    <>
+      <BinsView controller={c} />
+      <ScanHistoryView controller={c} />
+    </>,
+  );
+  expect(screen.getByRole('textbox', { name: 'Search history...' })).toBeInTheDocument();
+  expect(screen.queryByRole('list', { name: 'Scan Logs' })).toBeNull();
+  expect(within(screen.getByRole('list', { name: 'Bins' })).getAllByRole('listitem')).toHaveLength(
+    1,
+  );
+  // later passes leave the hidden page as it is
+  act(() => c.toggleHistorySortOrder());
+  expect(screen.queryByRole('list', { name: 'Scan Logs' })).toBeNull();
+});
+
 describe('Bins', () => {
   const snapshot = emptySnapshot({
     bins: [
@@ -176,7 +204,7 @@ describe('Bins', () => {
   });
 
   it('draws the icon, title and subtitle, and opens to the items', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Bins');
     renderPage(<BinsView controller={c} />);
     const full = rowOf('Bin: A-1');
     expect(within(full).getByText('Location: Shelf A • Load: 3')).toBeInTheDocument();
@@ -201,7 +229,7 @@ describe('Bins', () => {
   });
 
   it('an empty bin opens to "Items:" with nothing below', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Bins');
     renderPage(<BinsView controller={c} />);
     const empty = rowOf('Bin: B-2');
     fireEvent.click(within(empty).getByRole('button', { expanded: false }));
@@ -227,7 +255,7 @@ describe('Scan Logs', () => {
   });
 
   it('shows the letter as written, the subtitle fallbacks and the time in UTC', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Scan Logs');
     renderPage(<ScanHistoryView controller={c} />);
     const [first, second] = rows();
     expect(first.querySelector('[data-avatar]')?.textContent).toBe('m');
@@ -241,7 +269,7 @@ describe('Scan Logs', () => {
     ['s1', '45.0 USD'],
     ['s3', '19.99 USD'],
   ])('%s opens to its eBay details with the price %s', async (id, price) => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Scan Logs');
     renderPage(<ScanHistoryView controller={c} />);
     const row = rows()[id === 's1' ? 0 : 2];
     fireEvent.click(within(row).getByRole('button', { expanded: false }));
@@ -251,7 +279,7 @@ describe('Scan Logs', () => {
   });
 
   it('a scan without a marketplace record has no eBay section', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Scan Logs');
     renderPage(<ScanHistoryView controller={c} />);
     const row = rows()[1];
     fireEvent.click(within(row).getByRole('button', { expanded: false }));
@@ -260,7 +288,7 @@ describe('Scan Logs', () => {
   });
 
   it('a row keeps its open state while it is redrawn, and a page built anew starts closed', async () => {
-    const c = await loadedController(snapshot);
+    const c = await loadedController(snapshot, [], 'Scan Logs');
     const page = renderPage(<ScanHistoryView controller={c} />);
     fireEvent.click(within(rows()[0]).getByRole('button', { expanded: false }));
     // a new order gives every row a new place and key: the rows are built again
@@ -280,7 +308,11 @@ describe('virtualisation', () => {
     const many = Array.from({ length: 2000 }, (_, i) =>
       scan(`s${i}`, '2025-01-05T18:30:00Z', { user_name: `User ${i}` }),
     );
-    const c: AdminNavController = await loadedController(emptySnapshot({ scan_history: many }));
+    const c: AdminNavController = await loadedController(
+      emptySnapshot({ scan_history: many }),
+      [],
+      'Scan Logs',
+    );
     undoLayout();
     undoLayout = layOut(440, 800);
     // jsdom measures every drawn row as 0 high: give rows their estimated height instead

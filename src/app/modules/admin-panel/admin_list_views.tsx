@@ -27,6 +27,7 @@ import {
   ListPage,
   slate,
   useOpenRows,
+  useShownAtMount,
   VirtualList,
   type OpenRows,
   type SortEntry,
@@ -52,7 +53,9 @@ export const UsersView = observer(function UsersView({
 }: {
   controller: AdminNavController;
 }) {
-  const list = controller.filteredUsers;
+  const shown = useShownAtMount(controller, 'Users');
+  // A hidden page reads no list: the passes do not redraw it.
+  const list = shown ? controller.filteredUsers : [];
   return (
     <ListPage
       label="Users"
@@ -84,7 +87,7 @@ export const UsersView = observer(function UsersView({
         </Fab>
       }
     >
-      {list.length === 0 ? (
+      {!shown ? null : list.length === 0 ? (
         <EmptyState icon={<PeopleOutlined />} text={NO_DATA} />
       ) : (
         <VirtualList
@@ -164,7 +167,9 @@ export const BinsView = observer(function BinsView({
 }: {
   controller: AdminNavController;
 }) {
-  const list = controller.filteredBins;
+  const shown = useShownAtMount(controller, 'Bins');
+  // A hidden page reads no list: the passes do not redraw it.
+  const list = shown ? controller.filteredBins : [];
   const openRows = useOpenRows();
   return (
     <ListPage
@@ -181,7 +186,7 @@ export const BinsView = observer(function BinsView({
         />
       }
     >
-      {list.length === 0 ? (
+      {!shown ? null : list.length === 0 ? (
         <EmptyState icon={<Inventory2Outlined />} text={NO_DATA} />
       ) : (
         <VirtualList
@@ -264,7 +269,9 @@ export const ScanHistoryView = observer(function ScanHistoryView({
 }: {
   controller: AdminNavController;
 }) {
-  const list = controller.filteredHistory;
+  const shown = useShownAtMount(controller, 'Scan Logs');
+  // A hidden page reads no list: the passes do not redraw it.
+  const list = shown ? controller.filteredHistory : [];
   const openRows = useOpenRows();
   return (
     <ListPage
@@ -281,7 +288,7 @@ export const ScanHistoryView = observer(function ScanHistoryView({
         />
       }
     >
-      {list.length === 0 ? (
+      {!shown ? null : list.length === 0 ? (
         <EmptyState icon={<HistoryOutlined />} text={NO_DATA} />
       ) : (
         <VirtualList

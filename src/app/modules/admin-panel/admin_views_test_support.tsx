@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { NavigatorHost } from '../../core/navigation/navigator_host';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
+import { PAGE_LABELS, type PageLabel } from './admin_list_family';
 import { AdminNavController } from './admin_nav_controller';
 import { actionsPage, RecordingUi, stubBackend } from './admin_test_support';
 
@@ -21,10 +22,11 @@ export const emptySnapshot = (extra: Json = {}): Json => ({
   ...extra,
 });
 
-/** A signed-in controller that has loaded `snapshot` and `actions`. */
+/** A signed-in controller that has loaded `snapshot` and `actions`, showing `page`. */
 export async function loadedController(
   snapshot: Json,
   actions: Json[] = [],
+  page: PageLabel = 'Overview',
 ): Promise<AdminNavController> {
   await storage.open(new MemoryDeviceStore({ auth_token: 'tok-1', user_role: 'Admin' }));
   stubBackend({
@@ -33,6 +35,7 @@ export async function loadedController(
   });
   const controller = new AdminNavController({ ui: new RecordingUi() });
   await controller.fetchAllData();
+  controller.changePage(PAGE_LABELS.indexOf(page));
   return controller;
 }
 

@@ -194,6 +194,13 @@ describe('a snapshot with figures', () => {
   });
 });
 
+it('hidden behind another page, it draws no figures', async () => {
+  const c = await loadedController(emptySnapshot(), [], 'Users');
+  show(c);
+  expect(document.querySelectorAll('[data-card]')).toHaveLength(0);
+  expect(screen.getByRole('heading', { name: 'Overview', level: 2 })).toBeInTheDocument();
+});
+
 describe('pairs of cards', () => {
   it.each([
     [950, 'true'],

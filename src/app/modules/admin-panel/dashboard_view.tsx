@@ -55,7 +55,7 @@ import {
   recentActionDetails,
   SHORT_TIME,
 } from './admin_format';
-import { dark, LetterAvatar, PageHeading, slate } from './admin_list_family';
+import { dark, LetterAvatar, PageHeading, slate, useShownAtMount } from './admin_list_family';
 import type { AdminNavController } from './admin_nav_controller';
 import { adminColors } from './admin_ports';
 import { EntranceClip, EntranceFader, ModernCard } from './modern_card';
@@ -99,6 +99,9 @@ export const DashboardView = observer(function DashboardView({
   controller: AdminNavController;
 }) {
   const [analytics] = useState(() => new DashboardAnalytics(data));
+  const shown = useShownAtMount(controller, 'Overview');
+  // Hidden, the page draws none of its figures: the model reads the snapshot only when asked.
+  if (!shown) return <PageHeading label="Overview" />;
   const a = analytics;
   const mostLoaded = a.mostLoadedBin;
   const growth = a.weekOverWeekGrowth;
