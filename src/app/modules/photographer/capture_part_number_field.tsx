@@ -29,7 +29,7 @@ export const CapturePartNumberField = observer(function CapturePartNumberField({
 }: {
   state: _ImageCaptureSheetState;
 }) {
-  const { sp } = useScreen();
+  const { w, sp } = useScreen();
   const busy = state.isSubmitting;
   const error = state.fieldErrors.partNumber;
   const customInput = useRef<HTMLInputElement | null>(null);
@@ -65,14 +65,18 @@ export const CapturePartNumberField = observer(function CapturePartNumberField({
               ),
             MenuProps: {
               slotProps: {
-                paper: { sx: { maxHeight: VISIBLE_OPTIONS * OPTION_HEIGHT + 16 } },
+                paper: { sx: { maxHeight: VISIBLE_OPTIONS * w(OPTION_HEIGHT) + 16 } },
               },
             },
           },
         }}
       >
         {state.partNumberOptions.map((o) => (
-          <MenuItem key={o.value} value={o.value} sx={{ minHeight: OPTION_HEIGHT }}>
+          <MenuItem
+            key={o.value}
+            value={o.value}
+            sx={{ minHeight: w(OPTION_HEIGHT), fontSize: sp(15) }}
+          >
             {o.label}
           </MenuItem>
         ))}

@@ -204,7 +204,7 @@ const ConditionField = observer(function ConditionField({
       }}
     >
       {state.conditionOptions.map((c) => (
-        <MenuItem key={c.conditionId} value={c.conditionId}>
+        <MenuItem key={c.conditionId} value={c.conditionId} sx={{ fontSize: sp(15) }}>
           {entry(c.conditionDescription, c.conditionId)}
         </MenuItem>
       ))}
