@@ -109,7 +109,13 @@ export function printFigure(name: string, ms: number): void {
   console.log(`[road] ${name}: ${ms} ms`);
 }
 
-/** Waits until every picture on the page has loaded or failed, so a screenshot shows them. */
+/**
+ * Waits until every picture on the page has loaded, so a screenshot shows them. A change of
+ * layout may load a picture anew: its first, replaced copy does not count.
+ */
 export async function imagesShown(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await page.waitForTimeout(300);
+  await page.waitForFunction(() =>
+    [...document.images].every((i) => i.complete && i.naturalWidth > 0),
+  );
 }
