@@ -229,6 +229,39 @@ describe('the capture sheet', () => {
     expect(screen.getByTestId('photo-count-chip')).toHaveStyle({ color: '#F44336' });
   });
 
+  it('moves a photo with the keyboard, in step with the controller and the badges', async () => {
+    // jsdom lays nothing out: each slot gets its place in the row, 112 wide.
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(function (this: HTMLElement) {
+        const i = [...document.querySelectorAll('[data-testid="photo-slot"]')].indexOf(this);
+        const [left, width, height] = i < 0 ? [0, 0, 0] : [i * 112, 112, 100];
+        return DOMRect.fromRect({ x: left, y: 0, width, height });
+      });
+    try {
+      const sizes = [10, 20, 30];
+      const files = ['a.jpg', 'b.jpg', 'c.jpg'].map((n, i) => photoFile(n, sizes[i]));
+      const { controller } = show({ files });
+      await screen.findByText('3 image(s) attached');
+      const slot = screen.getAllByTestId('photo-slot')[0]!;
+      slot.focus();
+      fireEvent.keyDown(slot, { code: 'Space', key: ' ' });
+      await act(async () => {});
+      fireEvent.keyDown(document, { code: 'ArrowRight', key: 'ArrowRight' });
+      await act(async () => {});
+      fireEvent.keyDown(document, { code: 'Space', key: ' ' });
+      // The list reports where the photo ended (1); the move is counted before removal.
+      await waitFor(() =>
+        expect(controller.selectedImages.map((f) => f.name)).toEqual(['b.jpg', 'a.jpg', 'c.jpg']),
+      );
+      const texts = screen.getAllByTestId('photo-slot').map((s) => s.textContent);
+      // Each slot reads its position badge, then its size badge.
+      expect(texts).toEqual(['1' + '20 B', '2' + '10 B', '3' + '30 B']);
+    } finally {
+      rect.mockRestore();
+    }
+  });
+
   it('opens "Add Images" from the Add button and stops listening for drops when closed', async () => {
     const { ui, drop, view } = show();
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
