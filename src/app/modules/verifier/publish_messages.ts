@@ -1,5 +1,6 @@
 // The texts of a publishing run's outcome, built from the pipeline's result rows.
-import { anyToText, isJsonObject } from '../../models/json_fields';
+import { isJsonObject } from '../../models/json_fields';
+import { jsonText } from '../../../lib/json_text';
 import { log } from '../../../lib/logger';
 
 type JsonMap = Record<string, unknown>;
@@ -14,8 +15,6 @@ export function messagePieces(text: string): string[] {
   return [...seen];
 }
 
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : anyToText(v));
-
 export function successMessage(
   listingId: string,
   skuKey: string,
@@ -23,10 +22,10 @@ export function successMessage(
 ): string {
   let message = `Published successfully!\nItem ID: ${listingId}`;
   const row = rows.find(
-    (r) => textOf(r.sku) === skuKey && Array.isArray(r.warnings) && r.warnings.length > 0,
+    (r) => jsonText(r.sku) === skuKey && Array.isArray(r.warnings) && r.warnings.length > 0,
   );
   if (row) {
-    const pieces = messagePieces(textOf((row.warnings as unknown[])[0]));
+    const pieces = messagePieces(jsonText((row.warnings as unknown[])[0]));
     message += '\n\nWarning:' + pieces.map((p) => `\n${p}`).join('');
   }
   return message;
@@ -37,10 +36,10 @@ export function listingErrorMessage(skuKey: string, rows: readonly JsonMap[]): s
   try {
     for (const row of rows) {
       const status = row.status;
-      const matches = textOf(row.sku) === skuKey || status === 'Error' || status === 'Failure';
+      const matches = jsonText(row.sku) === skuKey || status === 'Error' || status === 'Failure';
       if (!matches || !Array.isArray(row.errors) || row.errors.length === 0) continue;
       const descriptions = row.errors
-        .map((e: unknown) => (isJsonObject(e) ? textOf(e.description) : ''))
+        .map((e: unknown) => (isJsonObject(e) ? jsonText(e.description) : ''))
         .filter((d) => d !== '')
         .map((d) => messagePieces(d).join('\n'))
         .filter((d) => d !== '');

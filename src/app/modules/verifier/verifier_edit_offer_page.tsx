@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../../lib/errors';
 import { ApiService } from '../../core/api/api_service';
@@ -8,11 +7,7 @@ import { useFind } from '../../core/navigation/page_context';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import type { JsonMap } from '../../models/json_fields';
 import { CategoryConditionsService } from '../../services/category_conditions_service';
-import {
-  PriceFigureLines,
-  PricingAiButton,
-  TitleAiButton,
-} from '../photographer/listing_ai_buttons';
+import { listingAiSlots } from '../photographer/listing_ai_buttons';
 import { ListingEditorForm } from '../photographer/listing_editor_form';
 import type {
   BusyHandle,
@@ -21,7 +16,6 @@ import type {
 } from '../photographer/listing_editor_role';
 import { ListingEditorState, type ConditionSource } from '../photographer/listing_editor_state';
 import { _buildPhotosSection as PhotosSection } from '../photographer/listing_photos_section';
-import { PriceReferencesPanel } from '../photographer/price_references_panel';
 import { VerifierController } from './verifier_controller';
 import { _performSave, type VerifierSavePorts } from './verifier_listing_save';
 import { resultColors } from './verifier_ports';
@@ -93,18 +87,7 @@ export function VerifierEditOfferPage({ draft, conditions }: VerifierEditOfferPa
   }, [state]);
   const [slots] = useState<ListingEditorSlots>(() => ({
     photos: (layout) => <PhotosSection editor={state} isNarrow={layout === 'narrow'} />,
-    priceReferences: <References state={state} />,
-    generateButton: <TitleAiButton editor={state} draftImages={draft.images} />,
-    pricingButton: <PricingAiButton editor={state} draftImages={draft.images} />,
-    pricingTools: <PriceFigureLines controller={controller} />,
+    ...listingAiSlots(state),
   }));
   return <ListingEditorForm state={state} role={role} slots={slots} />;
 }
-
-const References = observer(function References({
-  state,
-}: {
-  state: ListingEditorState<VerifierController>;
-}) {
-  return <PriceReferencesPanel references={state.priceReferences} />;
-});
