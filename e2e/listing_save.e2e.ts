@@ -277,6 +277,50 @@ test('a photo dropped on the add tile stays where it was; the add tile does not 
   await expect(viewer).toBeVisible();
 });
 
+test('files dragged onto the photos area: highlight, hint, drop; a PDF is refused', async ({
+  page,
+}) => {
+  await seed(token, { sku: 'SKU 4', title: 'Dropped photos', images: [] });
+  await open(page, user, 'Dropped photos');
+  const area = editor(page).getByTestId('photos-drop-area');
+  const hint = editor(page).getByText('Release to add images', { exact: true });
+  // A drag as the browser plays it, carrying real files.
+  const drag = async (type: string, files: { name: string; type: string; bytes: number[] }[]) =>
+    area.evaluate(
+      (el, { type, files }) => {
+        const dt = new DataTransfer();
+        for (const f of files) dt.items.add(new File([new Uint8Array(f.bytes)], f.name, f));
+        el.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: dt }));
+      },
+      { type, files },
+    );
+  const png = [...solidPng(1)];
+  await drag('dragenter', [{ name: 'a.png', type: 'image/png', bytes: png }]);
+  await drag('dragover', [{ name: 'a.png', type: 'image/png', bytes: png }]);
+  await expect(area).toHaveAttribute('data-dragging', 'true');
+  await expect(hint).toBeVisible();
+  await screenshot(page, 'listing-photos-drop-440');
+  await drag('drop', [
+    { name: 'a.png', type: 'image/png', bytes: png },
+    { name: 'b.png', type: '', bytes: png },
+  ]);
+  await expect(area).toHaveAttribute('data-dragging', 'false');
+  await expect(hint).toBeHidden();
+  await expect(tiles(page)).toHaveCount(2);
+  await expect(tiles(page).first().getByRole('img')).toHaveAttribute('src', /^blob:/);
+
+  await drag('dragenter', [{ name: 'report.pdf', type: 'application/pdf', bytes: [37, 80] }]);
+  await drag('drop', [
+    { name: 'c.png', type: 'image/png', bytes: png },
+    { name: 'report.pdf', type: 'application/pdf', bytes: [37, 80] },
+  ]);
+  await expect(
+    page.getByText('Error reading dropped files: Exception: report.pdf is not an image'),
+  ).toBeVisible();
+  await expect(tiles(page)).toHaveCount(2);
+  await expect(hint).toBeHidden();
+});
+
 test('an upload that comes back short stops before the update and keeps every photo', async ({
   page,
 }) => {
