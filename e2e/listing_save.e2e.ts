@@ -277,6 +277,47 @@ test('a photo dropped on the add tile stays where it was; the add tile does not 
   await expect(viewer).toBeVisible();
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a long press lifts a photo and a finger moves it to another cell', async ({ page }) => {
+    await seed(token, { sku: 'SKU 5', title: 'Touch move', images: [] });
+    await open(page, user, 'Touch move');
+    await addFromGallery(page, PHOTOS.slice(0, 3));
+    await expect(tiles(page)).toHaveCount(3);
+    const ids = () =>
+      tiles(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-photo-id')));
+    const [first, second, third] = await ids();
+    const a = (await tiles(page).nth(0).boundingBox())!;
+    const b = (await tiles(page).nth(2).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    const ax = a.x + a.width / 2;
+    const ay = a.y + a.height / 2;
+    await touch('touchStart', ax, ay);
+    // Held long enough for the platform's own long press, too.
+    await page.waitForTimeout(900);
+    for (let i = 1; i <= 12; i++) {
+      const f = i / 12;
+      await touch(
+        'touchMove',
+        ax + (b.x + b.width / 2 - ax) * f,
+        ay + (b.y + b.height / 2 - ay) * f,
+      );
+      await page.waitForTimeout(20);
+    }
+    await page.waitForTimeout(150);
+    await touch('touchEnd', 0, 0);
+    await page.waitForTimeout(400);
+    expect(await ids()).toEqual([second, third, first]);
+    await expect(page.locator('[data-page="FullImageViewer"]')).toHaveCount(0);
+  });
+});
+
 test('files dragged onto the photos area: highlight, hint, drop; a PDF is refused', async ({
   page,
 }) => {
@@ -290,7 +331,9 @@ test('files dragged onto the photos area: highlight, hint, drop; a PDF is refuse
       (el, { type, files }) => {
         const dt = new DataTransfer();
         for (const f of files) dt.items.add(new File([new Uint8Array(f.bytes)], f.name, f));
-        el.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: dt }));
+        el.dispatchEvent(
+          new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: dt }),
+        );
       },
       { type, files },
     );
