@@ -47,6 +47,14 @@ function draft(over: Record<string, unknown> = {}) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('DraftModel.fromJson', () => {
+  it('keeps every item specific, also one named like a built-in member', () => {
+    const d = DraftModel.fromJson(
+      JSON.parse(JSON.stringify(draft()).replace('"aspects":{', '"aspects":{"__proto__":["odd"],')),
+    );
+    expect(Object.keys(d.aspects ?? {})).toEqual(['__proto__', 'Brand']);
+    expect(Object.getPrototypeOf(d.aspects)).toBe(Object.prototype);
+  });
+
   it('reads every field of a complete draft', () => {
     const d = DraftModel.fromJson(draft());
     expect(d).toMatchObject({

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { FormatException, tryParseIsoDate } from '../../lib/dates';
-import { kindOf } from './json_fields';
+import { isJsonObject, kindOf } from './json_fields';
 
 // Schema-based readers for the strict records. An absent key and a JSON null are alike;
 // optional keys get their default, required ones fail the read when absent.
@@ -60,9 +60,13 @@ export const field = {
       .transform((v) => v ?? null),
   /** A JSON object, copied into a new map. */
   object: () => z.record(z.string(), z.unknown()),
+  // The decoded object itself, not a copy: a copy made by assignment would lose a member
+  // named "__proto__".
   objectOrNull: () =>
     z
-      .record(z.string(), z.unknown())
+      .custom<Record<string, unknown>>((v) => isJsonObject(v), {
+        error: (issue) => `must be an object, not ${kindOf(issue.input)}`,
+      })
       .nullish()
       .transform((v) => v ?? null),
   textList: () =>
