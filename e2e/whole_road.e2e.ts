@@ -48,19 +48,21 @@ const SKU = 'RD-HX7Q42';
 const TITLE = 'HPE 600GB 15K SAS 3.5in HDD P/N: HX-7Q42-LAB Tested Working';
 const PRICE = '64.50';
 
+// What shows once a role's first screen has its first rows (the picker's own list is empty
+// then, the receiver's screen is the camera).
 const firstRows = {
   Receiver: (p: Page) => p.getByRole('button', { name: 'Capture' }),
   Photographer: (p: Page) => p.getByTestId('request-card').first(),
   Verifier: (p: Page) => p.getByTestId('draft-card').first(),
-  Picker: (p: Page) => p.getByRole('heading', { name: 'ITEM INTAKE' }),
-  Admin: (p: Page) => p.locator('[data-page="AdminLayout"]').getByRole('heading', { level: 2 }),
+  Picker: (p: Page) => p.getByText('No Picker Requests Yet'),
+  Admin: (p: Page) => p.locator('[data-page="AdminLayout"] [data-card="Total Users"]'),
 };
 
 const snackbar = (page: Page) => page.getByTestId('snackbar');
 /** Snackbars and dialogs fade in; a screenshot waits for them. */
 const settled = (page: Page) => page.waitForTimeout(400);
 
-/** The road's pages, signed in one after the other as the road reaches each role. */
+/** What the road has made so far, with the numbers the stand-in gave it. */
 interface Road {
   since: number;
   requestId: number;
@@ -70,7 +72,7 @@ interface Road {
   submissionId: string;
 }
 
-// Step 1: the receiver's label matches nothing and becomes a photo request.
+/** The receiver's label matches nothing and becomes a photo request. */
 async function receiverSendsRequest(page: Page, road: Road): Promise<void> {
   const ms = await signInOnScreen(page, 'Receiver', firstRows.Receiver);
   printFigure('receiver first screen', ms);
@@ -370,7 +372,7 @@ async function pickerSubmits(page: Page): Promise<void> {
 async function pickerSignsIn(page: Page): Promise<void> {
   const ms = await signInOnScreen(page, 'Picker', firstRows.Picker);
   printFigure('picker first screen', ms);
-  await expect(page.getByText('No Picker Requests Yet')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'ITEM INTAKE' })).toBeVisible();
   await capture(page, PICK);
   await expect(page.getByTestId('photo-preview')).toBeVisible();
   await greetingClosed(page);
@@ -467,7 +469,7 @@ async function openAdminPage(page: Page, label: string): Promise<void> {
 /** The administrator's dashboard and lists show the road: figures, bin, listing, pick, actions. */
 async function adminSeesTheRoad(page: Page, price = 64.5): Promise<void> {
   const since = Date.now();
-  const ms = await signInOnScreen(page, 'Admin', (p) => card(p, 'Total Users'));
+  const ms = await signInOnScreen(page, 'Admin', firstRows.Admin);
   printFigure('administrator first screen', ms);
   const reads = await loggedSince(since);
   expect(reads.map((e) => `${e.method} ${e.path}${e.query}`)).toEqual([
@@ -704,6 +706,7 @@ test('the same road with one failure at each hand-over: told, nothing lost, done
   await failed.getByRole('button', { name: 'OK' }).click();
   await expect(priceField(verifier)).toHaveValue('66.25');
   await expect(verifier.getByRole('textbox', { name: /^Title/ })).toHaveValue(TITLE);
+  await expect(verifier.getByTestId('photo-tile')).toHaveCount(PHOTOS.length);
   expect((await writesSince(publishAt)).map(shape)).toEqual(['POST /ebay/fx/pipeline']);
   await fxScenario(SKU, { polls: 2, itemId: road.listingId });
   await verifierPublishes(verifier, road, 66.25);

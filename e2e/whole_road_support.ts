@@ -90,16 +90,6 @@ export async function fxScenario(sku: string, fields: Rec): Promise<void> {
   expect(r.ok).toBe(true);
 }
 
-/** The next answer of the AI service for one role's analysis. */
-export async function aiAnswer(role: 'receiver' | 'photographer', answerJson: Rec): Promise<void> {
-  const r = await fetch(`${STANDIN}/__standin/ai/script`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ role, replies: [{ answerJson }] }),
-  });
-  expect(r.ok).toBe(true);
-}
-
 /** A dialog found by its heading. */
 export const dialogTitled = (page: Page, title: string) =>
   page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title }) });
