@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { spy } from 'mobx';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../../lib/errors';
 import { nav } from '../../core/navigation/navigator';
@@ -78,6 +79,24 @@ describe('layout', () => {
     resizeTo(640);
     expect(layout()).toBe('narrow');
     expect(screen.getByLabelText('Title')).toHaveValue('Typed title');
+  });
+
+  it('mounts only the layout the measured width calls for, never the other one first', () => {
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: 1024,
+    } as DOMRect);
+    const mounted: string[] = [];
+    function Photos({ layout: l }: { layout: string }) {
+      useEffect(() => {
+        mounted.push(l);
+      }, [l]);
+      return <div>photos {l}</div>;
+    }
+    const state = openState();
+    show(state, new FakeRole(), { photos: (l: string) => <Photos layout={l} /> });
+    expect(layout()).toBe('wide');
+    expect(mounted).toEqual(['wide']);
+    rect.mockRestore();
   });
 
   it('orders the sections as each layout says', () => {

@@ -23,9 +23,9 @@ export function layoutFor(width: number): EditorLayout {
   return width >= WIDE_LAYOUT_MIN ? 'wide' : 'narrow';
 }
 
-/** The element's content width, followed on every resize. */
-export function useMeasuredWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+/** The element's width, followed on every resize; null until it has been measured. */
+export function useMeasuredWidth(ref: RefObject<HTMLElement | null>): number | null {
+  const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -139,7 +139,10 @@ function _buildWideLayout<C>({ state, role, slots = {} }: ListingEditorFormProps
 /** "Edit Listing": the app bar over a scrolling body in the layout its width calls for. */
 export function ListingEditorForm<C>(props: ListingEditorFormProps<C>) {
   const body = useRef<HTMLDivElement>(null);
-  const layout = layoutFor(useMeasuredWidth(body));
+  const width = useMeasuredWidth(body);
+  // Nothing is built before the first measurement (taken before the first paint), so a wide
+  // screen never mounts the narrow form first and throws it away.
+  const layout = width === null ? undefined : layoutFor(width);
   const Narrow = _buildNarrowLayout<C>;
   const Wide = _buildWideLayout<C>;
   return (
@@ -162,7 +165,8 @@ export function ListingEditorForm<C>(props: ListingEditorFormProps<C>) {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
-          {layout === 'wide' ? <Wide {...props} /> : <Narrow {...props} />}
+          {layout === 'wide' && <Wide {...props} />}
+          {layout === 'narrow' && <Narrow {...props} />}
         </Box>
       </Box>
     </Box>
