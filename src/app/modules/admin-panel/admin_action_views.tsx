@@ -85,7 +85,6 @@ export const ActionsHistoryView = observer(function ActionsHistoryView({
         <VirtualList
           label="Actions Logs"
           items={list}
-          keyOf={(a, i) => `${a.id}#${i}`}
           gap={0}
           stepMs={50}
           estimate={72}
@@ -271,7 +270,6 @@ export const PickerSubmissionsView = observer(function PickerSubmissionsView({
         <VirtualList
           label="Submissions"
           items={list}
-          keyOf={(s, i) => `${s.id}#${i}`}
           gap={0}
           stepMs={50}
           estimate={120}

@@ -10,7 +10,7 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { nav, type OverlayHandle } from '../../core/navigation/navigator';
 import type { Request, VerificationItem } from '../../models/admin_database_data_model';
 import {
@@ -29,6 +29,7 @@ import {
   ListHeader,
   ListPage,
   slate,
+  useRecordKeys,
   useShownAtMount,
   type SortEntry,
 } from './admin_list_family';
@@ -40,6 +41,7 @@ const NO_DATA = 'NO DATA AVAILABLE';
 const CELL_HEIGHT = 280;
 const GAP = 20;
 const GRID_PADDING = 16;
+const cellHeight = () => CELL_HEIGHT;
 
 /** Columns for the grid's own width: > 1200: 4, > 800: 3, > 600: 2, else 1. */
 export function gridColumns(width: number): number {
@@ -53,14 +55,12 @@ export function gridColumns(width: number): number {
  * A grid virtualised by rows of cards: only the rows near the view are in the page; the
  * column count follows the width available to the cards.
  */
-function VirtualGrid<T>({
+function VirtualGrid<T extends object>({
   items,
-  keyOf,
   renderCard,
   label,
 }: {
   items: readonly T[];
-  keyOf: (item: T, index: number) => string;
   renderCard: (item: T) => ReactNode;
   label: string;
 }) {
@@ -77,11 +77,13 @@ function VirtualGrid<T>({
     return () => observer.disconnect();
   }, []);
   const columns = gridColumns(width);
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const recordKey = useRecordKeys();
   const rows = Math.ceil(items.length / columns);
   const virtualizer = useVirtualizer({
     count: rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => CELL_HEIGHT,
+    getScrollElement,
+    estimateSize: cellHeight,
     gap: GAP,
     overscan: 2,
     paddingStart: 4,
@@ -118,7 +120,7 @@ function VirtualGrid<T>({
             >
               {cells.map((item, i) => (
                 <Box
-                  key={keyOf(item, first + i)}
+                  key={recordKey(item)}
                   role="listitem"
                   data-admin-row
                   sx={{ height: CELL_HEIGHT, minWidth: 0, overflow: 'clip', overflowClipMargin: 8 }}
@@ -305,7 +307,6 @@ export const VerificationView = observer(function VerificationView({
         <VirtualGrid
           label="Verification"
           items={list}
-          keyOf={(v, i) => `${v.id}#${i}`}
           renderCard={(v) => <VerificationCard item={v} />}
         />
       )}
@@ -378,7 +379,6 @@ export const RequestsView = observer(function RequestsView({
         <VirtualGrid
           label="Requests"
           items={list}
-          keyOf={(r, i) => `${r.id}#${i}`}
           renderCard={(r) => <RequestCard request={r} />}
         />
       )}

@@ -23,7 +23,7 @@ import Search from '@mui/icons-material/Search';
 import Sort from '@mui/icons-material/Sort';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { AdminNavController } from './admin_nav_controller';
 import { adminColors } from './admin_ports';
 import { EntranceFader, entranceDelay } from './modern_card';
@@ -302,13 +302,26 @@ export class OpenRows {
   }
 }
 
+/** A React key per record, the same for the record wherever it stands in the list. */
+export function useRecordKeys(): (record: object) => number {
+  const [keys] = useState(() => {
+    const known = new WeakMap<object, number>();
+    let next = 0;
+    return (record: object) => {
+      let key = known.get(record);
+      if (key === undefined) known.set(record, (key = next++));
+      return key;
+    };
+  });
+  return keys;
+}
+
 /**
  * The virtualised body of a list page: only the rows near the view are in the page, each
  * measured as drawn (rows open and close), each entering with the capped entrance delay.
  */
-export function VirtualList<T>({
+export function VirtualList<T extends object>({
   items,
-  keyOf,
   gap,
   stepMs,
   estimate,
@@ -316,7 +329,6 @@ export function VirtualList<T>({
   label,
 }: {
   items: readonly T[];
-  keyOf: (item: T, index: number) => string;
   gap: number;
   stepMs: number;
   estimate: number;
@@ -324,11 +336,16 @@ export function VirtualList<T>({
   label: string;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The virtualizer lays out every row again whenever these change identity: with 100,000
+  // rows that is the cost of a keystroke, so they change only with the list. Rows are keyed
+  // by place (no key text per row); React keys follow the records.
+  const estimateSize = useCallback(() => estimate + gap, [estimate, gap]);
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const recordKey = useRecordKeys();
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimate + gap,
-    getItemKey: (i) => keyOf(items[i], i),
+    getScrollElement,
+    estimateSize,
     overscan: 4,
   });
   return (
@@ -342,7 +359,7 @@ export function VirtualList<T>({
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', mt: 0.5 }}>
         {virtualizer.getVirtualItems().map((row) => (
           <Box
-            key={row.key}
+            key={recordKey(items[row.index])}
             role="listitem"
             data-index={row.index}
             data-admin-row

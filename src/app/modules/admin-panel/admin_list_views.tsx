@@ -93,7 +93,6 @@ export const UsersView = observer(function UsersView({
         <VirtualList
           label="Users"
           items={list}
-          keyOf={(u, i) => `${u.userid}#${i}`}
           gap={12}
           stepMs={50}
           estimate={150}
@@ -192,7 +191,6 @@ export const BinsView = observer(function BinsView({
         <VirtualList
           label="Bins"
           items={list}
-          keyOf={(b, i) => `${b.id}#${i}`}
           gap={12}
           stepMs={30}
           estimate={72}
@@ -294,7 +292,6 @@ export const ScanHistoryView = observer(function ScanHistoryView({
         <VirtualList
           label="Scan Logs"
           items={list}
-          keyOf={(h, i) => `${h.id}#${i}`}
           gap={12}
           stepMs={50}
           estimate={72}
