@@ -6,7 +6,7 @@ import { AppException } from '../../../lib/errors';
 import { nav } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/navigator_host';
 import { snackbars } from '../../core/navigation/snackbars';
-import { ListingEditorForm } from './listing_editor_form';
+import { layoutFor, ListingEditorForm } from './listing_editor_form';
 import { FakeRole, openState } from './listing_editor_test_support';
 import type { ListingEditorState } from './listing_editor_state';
 import { photographerEditorRole } from './photographer_edit_listing_page';
@@ -97,6 +97,15 @@ describe('layout', () => {
     expect(layout()).toBe('wide');
     expect(mounted).toEqual(['wide']);
     rect.mockRestore();
+  });
+
+  it.each([
+    [0, 'narrow'],
+    [800, 'narrow'],
+    [800.5, 'wide'],
+    [801, 'wide'],
+  ])('a body %d wide is %s', (width, expected) => {
+    expect(layoutFor(width)).toBe(expected);
   });
 
   it('orders the sections as each layout says', () => {

@@ -15,12 +15,13 @@ import { _buildPricingSection as PricingSection } from './pricing_section';
 import { _buildPrimaryDetails as PrimaryDetails } from './product_details_section';
 
 /** Wider than this, the body is laid out in two columns. */
-export const WIDE_LAYOUT_MIN = 801;
+export const NARROW_LAYOUT_MAX = 800;
 
 export type EditorLayout = 'narrow' | 'wide';
 
+/** Widths are not whole numbers on every screen: 800.5 is already wide. */
 export function layoutFor(width: number): EditorLayout {
-  return width >= WIDE_LAYOUT_MIN ? 'wide' : 'narrow';
+  return width > NARROW_LAYOUT_MAX ? 'wide' : 'narrow';
 }
 
 /** The element's width, followed on every resize; null until it has been measured. */
