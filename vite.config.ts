@@ -19,9 +19,13 @@ function contentSecurityPolicyPlugin(): Plugin {
       );
     },
     transformIndexHtml(html) {
+      const anchor = '<meta charset="UTF-8" />';
+      // A page without the anchor would ship with no policy at all.
+      if (!html.includes(anchor))
+        throw new Error(`index.html has no ${anchor} to put the policy after`);
       return html.replace(
-        '<meta charset="UTF-8" />',
-        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        anchor,
+        `${anchor}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
       );
     },
   };

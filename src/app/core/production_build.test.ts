@@ -71,6 +71,12 @@ describe('a production build', () => {
     defaults: buildWith({ VITE_UNUSED_SECRET: SECRET }),
     backendOnly: buildWith({ VITE_API_BASE_URL: 'https://backend.example.com/api/' }),
     badExtra: buildWith({ VITE_CSP_CONNECT_EXTRA: 'https://ok.example.com https://x.test"' }),
+    bothWithExtras: buildWith({
+      VITE_API_BASE_URL: 'https://backend.example.com:8443/api/',
+      VITE_AI_BASE_URL: 'http://127.0.0.1:9000/ai/',
+      VITE_CSP_CONNECT_EXTRA: ' https://i.ebayimg.com  wss://push.example.com:8443 ',
+    }),
+    badService: buildWith({ VITE_API_BASE_URL: 'https://backend.example.com;script-src' }),
   };
 
   it('with no variables may connect to the default back end and AI service', async () => {
@@ -109,6 +115,29 @@ describe('a production build', () => {
     const built = await builds.badExtra;
     expect(built.code).not.toBe(0);
     expect(built.stderr).toContain('VITE_CSP_CONNECT_EXTRA: "https://x.test"" is not an origin');
+    expect(readdirSync(built.outDir)).toEqual([]);
+  });
+
+  it('names each set service by its origin and then every extra origin', async () => {
+    const built = await builds.bothWithExtras;
+    expect(built.code).toBe(0);
+    expect(connectSrc(built.outDir)).toEqual([
+      "'self'",
+      'https://backend.example.com:8443',
+      'http://127.0.0.1:9000',
+      'https://i.ebayimg.com',
+      'wss://push.example.com:8443',
+      'data:',
+      'blob:',
+    ]);
+  });
+
+  it('stops when a service address has a host the policy cannot name, naming it', async () => {
+    const built = await builds.badService;
+    expect(built.code).not.toBe(0);
+    expect(built.stderr).toContain(
+      'VITE_API_BASE_URL: "https://backend.example.com;script-src" has a host the policy cannot name',
+    );
     expect(readdirSync(built.outDir)).toEqual([]);
   });
 });

@@ -52,6 +52,10 @@ describe('the connect origins', () => {
     'javascript://x',
     'https://x.test:',
     '*',
+    "'self'",
+    'https://x.test:99999',
+    'https://x.test/',
+    'https://x.test,https://y.test',
   ])('refuse the extra entry %s, naming it', (entry) => {
     expect(() => extraOrigins(`https://ok.example.com ${entry}`)).toThrow(
       new SettingsError(
@@ -69,4 +73,27 @@ describe('the connect origins', () => {
       `${name}: "${value}" is not an http or https address`,
     );
   });
+});
+
+describe('the service addresses in the policy', () => {
+  it.each([
+    ['https://b.example.com/api/v1/', 'https://b.example.com'],
+    ['https://b.example.com:8443', 'https://b.example.com:8443'],
+    ['https://B.Example.com:443/', 'https://b.example.com'],
+    ['http://[::1]:8787/', 'http://[::1]:8787'],
+    ['https://user:secret@b.example.com/x', 'https://b.example.com'],
+  ])('%s is named by its origin %s', (url, origin) => {
+    const s = resolveSettings({ VITE_API_BASE_URL: url, VITE_AI_BASE_URL: url }, true);
+    expect(connectOrigins(s, '')).toEqual([origin]);
+  });
+
+  it.each(['https://b.test;script-src', 'https://b".test', "https://b'.test", 'https://*.b.test'])(
+    'refuse %s, whose host would end or widen the policy',
+    (value) => {
+      const s = resolveSettings({ VITE_AI_BASE_URL: value }, true);
+      expect(() => contentSecurityPolicy(s, '')).toThrow(
+        new SettingsError(`VITE_AI_BASE_URL: "${value}" has a host the policy cannot name`),
+      );
+    },
+  );
 });

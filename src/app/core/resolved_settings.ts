@@ -81,11 +81,16 @@ export class SettingsError extends Error {
 // Scheme, host (a name, IPv4 or bracketed IPv6) and an optional port; nothing else.
 const ORIGIN = /^(https?|wss?):\/\/([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
 
+function isOrigin(text: string): boolean {
+  const match = ORIGIN.exec(text);
+  return match !== null && (match[4] === undefined || Number(match[4].slice(1)) <= 65535);
+}
+
 /** The installer's extra connect origins, space separated; anything but an origin is refused. */
 export function extraOrigins(value: string | undefined): string[] {
   const listed = (value ?? '').split(/\s+/).filter(Boolean);
   for (const entry of listed) {
-    if (!ORIGIN.test(entry)) {
+    if (!isOrigin(entry)) {
       throw new SettingsError(
         `VITE_CSP_CONNECT_EXTRA: "${entry}" is not an origin (scheme://host or scheme://host:port)`,
       );
@@ -103,6 +108,11 @@ function serviceOrigin(name: string, url: string): string {
   }
   if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
     throw new SettingsError(`${name}: "${url}" is not an http or https address`);
+  }
+  // The URL parser lets a host carry quotes, semicolons and wildcards, which would end or
+  // widen the policy; such an address names no service the app could reach anyway.
+  if (!isOrigin(parsed.origin)) {
+    throw new SettingsError(`${name}: "${url}" has a host the policy cannot name`);
   }
   return parsed.origin;
 }
