@@ -508,7 +508,14 @@ async function adminSeesTheRoad(page: Page, price = 64.5): Promise<void> {
   await openAdminPage(page, 'Bins');
   const bins = adminShell(page).locator('[data-admin-row]');
   await expect(bins).toHaveCount(1);
-  await expect(bins.first()).toContainText(SKU);
+  await expect(bins.first()).toContainText(`Bin: ${SKU}`);
+  await expect(bins.first()).toContainText(`Location: ${SKU} • Load: 1`);
+  await bins.first().getByRole('button', { expanded: false }).click();
+  const inBin = bins.first().locator('[data-bin-item]');
+  await expect(inBin).toHaveCount(1);
+  await expect(inBin).toContainText(SKU);
+  await expect(inBin).toContainText(TITLE);
+  await settled(page);
   await screenshot(page, 'road-admin-bins-1280');
   await openAdminPage(page, 'Verification');
   const items = adminShell(page).locator('[data-admin-row]');
