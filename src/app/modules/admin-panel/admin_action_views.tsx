@@ -32,6 +32,7 @@ import {
   LetterAvatar,
   ListHeader,
   ListPage,
+  PageHeading,
   slate,
   useOpenRows,
   useShownAtMount,
@@ -59,9 +60,10 @@ export const ActionsHistoryView = observer(function ActionsHistoryView({
   controller: AdminNavController;
 }) {
   const shown = useShownAtMount(controller, 'Actions Logs');
-  // A hidden page reads no list: the passes do not redraw it.
-  const list = shown ? controller.filteredActions : [];
   const openRows = useOpenRows();
+  // A hidden page draws only its name and reads no list: the passes do not redraw it.
+  if (!shown) return <PageHeading label="Actions Logs" />;
+  const list = controller.filteredActions;
   return (
     <ListPage
       label="Actions Logs"
@@ -77,7 +79,7 @@ export const ActionsHistoryView = observer(function ActionsHistoryView({
         />
       }
     >
-      {!shown ? null : controller.isLoading ? (
+      {controller.isLoading ? (
         <CentredSpinner />
       ) : list.length === 0 ? (
         <EmptyState icon={<HistoryOutlined />} text="NO DATA AVAILABLE" />
@@ -247,8 +249,9 @@ export const PickerSubmissionsView = observer(function PickerSubmissionsView({
   controller: AdminNavController;
 }) {
   const shown = useShownAtMount(controller, 'Submissions');
-  // A hidden page reads no list: the passes do not redraw it.
-  const list = shown ? controller.filteredSubmissions : [];
+  // A hidden page draws only its name and reads no list: the passes do not redraw it.
+  if (!shown) return <PageHeading label="Submissions" />;
+  const list = controller.filteredSubmissions;
   return (
     <ListPage
       label="Submissions"
@@ -264,7 +267,7 @@ export const PickerSubmissionsView = observer(function PickerSubmissionsView({
         />
       }
     >
-      {!shown ? null : list.length === 0 ? (
+      {list.length === 0 ? (
         <EmptyState icon={<OutboxOutlined />} text="NO SUBMISSIONS AVAILABLE" />
       ) : (
         <VirtualList

@@ -28,6 +28,7 @@ import {
   EmptyState,
   ListHeader,
   ListPage,
+  PageHeading,
   slate,
   useRecordKeys,
   useShownAtMount,
@@ -284,8 +285,9 @@ export const VerificationView = observer(function VerificationView({
   controller: AdminNavController;
 }) {
   const shown = useShownAtMount(controller, 'Verification');
-  // A hidden page reads no list: the passes do not redraw it.
-  const list = shown ? controller.filteredItems : [];
+  // A hidden page draws only its name and reads no list: the passes do not redraw it.
+  if (!shown) return <PageHeading label="Verification" />;
+  const list = controller.filteredItems;
   return (
     <ListPage
       label="Verification"
@@ -301,7 +303,7 @@ export const VerificationView = observer(function VerificationView({
         />
       }
     >
-      {!shown ? null : list.length === 0 ? (
+      {list.length === 0 ? (
         <EmptyState icon={<VerifiedOutlined />} text={NO_DATA} />
       ) : (
         <VirtualGrid
@@ -356,8 +358,9 @@ export const RequestsView = observer(function RequestsView({
   controller: AdminNavController;
 }) {
   const shown = useShownAtMount(controller, 'Requests');
-  // A hidden page reads no list: the passes do not redraw it.
-  const list = shown ? controller.filteredRequests : [];
+  // A hidden page draws only its name and reads no list: the passes do not redraw it.
+  if (!shown) return <PageHeading label="Requests" />;
+  const list = controller.filteredRequests;
   return (
     <ListPage
       label="Requests"
@@ -373,7 +376,7 @@ export const RequestsView = observer(function RequestsView({
         />
       }
     >
-      {!shown ? null : list.length === 0 ? (
+      {list.length === 0 ? (
         <EmptyState icon={<InboxOutlined />} text={NO_DATA} />
       ) : (
         <VirtualGrid

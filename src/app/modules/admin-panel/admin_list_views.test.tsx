@@ -119,38 +119,35 @@ describe('the header', () => {
     expect(rows()[0].textContent).toContain('Al');
   });
 
-  it('every page shares the one search text; refresh reloads everything', async () => {
-    const c = await loadedController(snapshot, [], 'Submissions');
-    act(() => c.searchController.setText('abc'));
-    renderPage(
-      <>
-        <UsersView controller={c} />
-        <BinsView controller={c} />
-        <VerificationView controller={c} />
-        <RequestsView controller={c} />
-        <ScanHistoryView controller={c} />
-        <ActionsHistoryView controller={c} />
-        <PickerSubmissionsView controller={c} />
-      </>,
-    );
-    const hints = [
-      'Search users...',
-      'Search bins...',
-      'Search items...',
-      'Search requests...',
-      'Search history...',
-      'Search actions...',
-      'Search submissions...',
-    ];
-    for (const hint of hints)
+  it.each([
+    ['Users', 'Search users...', UsersView],
+    ['Bins', 'Search bins...', BinsView],
+    ['Verification', 'Search items...', VerificationView],
+    ['Requests', 'Search requests...', RequestsView],
+    ['Scan Logs', 'Search history...', ScanHistoryView],
+    ['Actions Logs', 'Search actions...', ActionsHistoryView],
+    ['Submissions', 'Search submissions...', PickerSubmissionsView],
+  ] as const)(
+    '%s: the shared search text, its hint, and a refresh that reloads',
+    async (label, hint, View) => {
+      const c = await loadedController(snapshot, [], label);
+      act(() => c.searchController.setText('abc'));
+      renderPage(<View controller={c} />);
       expect(screen.getByRole('textbox', { name: hint })).toHaveValue('abc');
-    const snapshotCalls = () =>
-      vi.mocked(fetch).mock.calls.filter(([url]) => String(url).includes('/admin/receive-all-data'))
-        .length;
-    expect(snapshotCalls()).toBe(1);
-    screen.getAllByRole('button', { name: 'Refresh' }).forEach((b) => fireEvent.click(b));
-    await act(async () => {});
-    expect(snapshotCalls()).toBe(8);
+      const snapshotCalls = () =>
+        vi
+          .mocked(fetch)
+          .mock.calls.filter(([url]) => String(url).includes('/admin/receive-all-data')).length;
+      expect(snapshotCalls()).toBe(1);
+      fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+      await act(async () => {});
+      expect(snapshotCalls()).toBe(2);
+    },
+  );
+
+  it('an empty list of submissions has its own words', async () => {
+    const c = await loadedController(snapshot, [], 'Submissions');
+    renderPage(<PickerSubmissionsView controller={c} />);
     expect(screen.getByText('NO SUBMISSIONS AVAILABLE')).toBeInTheDocument();
   });
 });
@@ -159,7 +156,7 @@ it('the pages know their places in the shell', () => {
   expect(ADMIN_PAGES.map((p) => p.label)).toEqual([...PAGE_LABELS]);
 });
 
-it('a hidden page draws its header but no list', async () => {
+it('a hidden page draws only its name, and no list', async () => {
   const c = await loadedController(
     emptySnapshot({ bins: [bin('1', 'A-1')], scan_history: [scan('s1', '2025-01-05T18:30:00Z')] }),
     [],
@@ -171,7 +168,8 @@ it('a hidden page draws its header but no list', async () => {
       <ScanHistoryView controller={c} />
     </>,
   );
-  expect(screen.getByRole('textbox', { name: 'Search history...' })).toBeInTheDocument();
+  expect(screen.getByRole('heading', { name: 'Scan Logs', level: 2 })).toBeInTheDocument();
+  expect(screen.queryByRole('textbox', { name: 'Search history...' })).toBeNull();
   expect(screen.queryByRole('list', { name: 'Scan Logs' })).toBeNull();
   expect(within(screen.getByRole('list', { name: 'Bins' })).getAllByRole('listitem')).toHaveLength(
     1,

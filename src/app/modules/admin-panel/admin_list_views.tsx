@@ -25,6 +25,7 @@ import {
   LetterAvatar,
   ListHeader,
   ListPage,
+  PageHeading,
   slate,
   useOpenRows,
   useShownAtMount,
@@ -54,8 +55,9 @@ export const UsersView = observer(function UsersView({
   controller: AdminNavController;
 }) {
   const shown = useShownAtMount(controller, 'Users');
-  // A hidden page reads no list: the passes do not redraw it.
-  const list = shown ? controller.filteredUsers : [];
+  // A hidden page draws only its name and reads no list: the passes do not redraw it.
+  if (!shown) return <PageHeading label="Users" />;
+  const list = controller.filteredUsers;
   return (
     <ListPage
       label="Users"
@@ -87,7 +89,7 @@ export const UsersView = observer(function UsersView({
         </Fab>
       }
     >
-      {!shown ? null : list.length === 0 ? (
+      {list.length === 0 ? (
         <EmptyState icon={<PeopleOutlined />} text={NO_DATA} />
       ) : (
         <VirtualList
@@ -167,9 +169,10 @@ export const BinsView = observer(function BinsView({
   controller: AdminNavController;
 }) {
   const shown = useShownAtMount(controller, 'Bins');
-  // A hidden page reads no list: the passes do not redraw it.
-  const list = shown ? controller.filteredBins : [];
   const openRows = useOpenRows();
+  // A hidden page draws only its name and reads no list: the passes do not redraw it.
+  if (!shown) return <PageHeading label="Bins" />;
+  const list = controller.filteredBins;
   return (
     <ListPage
       label="Bins"
@@ -185,7 +188,7 @@ export const BinsView = observer(function BinsView({
         />
       }
     >
-      {!shown ? null : list.length === 0 ? (
+      {list.length === 0 ? (
         <EmptyState icon={<Inventory2Outlined />} text={NO_DATA} />
       ) : (
         <VirtualList
@@ -268,9 +271,10 @@ export const ScanHistoryView = observer(function ScanHistoryView({
   controller: AdminNavController;
 }) {
   const shown = useShownAtMount(controller, 'Scan Logs');
-  // A hidden page reads no list: the passes do not redraw it.
-  const list = shown ? controller.filteredHistory : [];
   const openRows = useOpenRows();
+  // A hidden page draws only its name and reads no list: the passes do not redraw it.
+  if (!shown) return <PageHeading label="Scan Logs" />;
+  const list = controller.filteredHistory;
   return (
     <ListPage
       label="Scan Logs"
@@ -286,7 +290,7 @@ export const ScanHistoryView = observer(function ScanHistoryView({
         />
       }
     >
-      {!shown ? null : list.length === 0 ? (
+      {list.length === 0 ? (
         <EmptyState icon={<HistoryOutlined />} text={NO_DATA} />
       ) : (
         <VirtualList
