@@ -125,6 +125,31 @@ describe('SubmissionThumbnails', () => {
     expect(thumbs.size).toBe(0);
   });
 
+  it('a refetched record asked for before sync, as a card asks while it renders, keeps the bitmap', async () => {
+    const made: ReturnType<typeof bitmap>[] = [];
+    const make = vi.fn(async () => {
+      const b = bitmap(`b${made.length}`);
+      made.push(b);
+      return b;
+    });
+    const thumbs = new SubmissionThumbnails(make);
+    const [a, b] = [sub('1'), sub('2')];
+    thumbs.of(a);
+    thumbs.of(b);
+    await settle();
+    const [a2, b2] = [sub('1'), sub('2', encodeBase64(new Uint8Array([4, 5, 6])))];
+    const ta2 = thumbs.of(a2);
+    const tb2 = thumbs.of(b2);
+    thumbs.sync([a2, b2]);
+    await settle();
+    expect(ta2.bitmap).toBe(made[0]);
+    expect(tb2.bitmap).toBe(made[2]);
+    expect(make).toHaveBeenCalledTimes(3);
+    // the old photo of 2 is closed, the shared one of 1 is not
+    expect(made.map((m) => m.closed)).toEqual([false, true, false]);
+    expect(thumbs.size).toBe(2);
+  });
+
   it('a bitmap finished after its record left, or after the tab closed, is closed at once', async () => {
     const gate = new Gate();
     const late = bitmap('late');

@@ -94,8 +94,11 @@ export class SubmissionThumbnails {
 
   /** The record's thumbnail; the first call starts making it. */
   of(s: ExtendedPickerSubmission): Thumbnail {
-    let entry = this.entries.get(s);
-    if (entry) return entry;
+    let entry = this.entries.get(s) ?? this.madeFor(s);
+    if (entry) {
+      this.entries.set(s, entry);
+      return entry;
+    }
     entry = new Thumbnail();
     this.entries.set(s, entry);
     this.live.add(entry);
@@ -104,27 +107,33 @@ export class SubmissionThumbnails {
     return entry;
   }
 
-  /** Keeps the thumbnails of `records`, closing those whose record left. */
+  /** Keeps the thumbnails of `records`, closing those no record on show uses any more. */
   sync(records: readonly ExtendedPickerSubmission[]): void {
-    const keep = new Set(records);
-    const leaving = new Map<string, [ExtendedPickerSubmission, Thumbnail]>();
-    for (const [record, entry] of this.entries) {
-      if (!keep.has(record)) leaving.set(record.id, [record, entry]);
-    }
     for (const record of records) {
-      if (this.entries.has(record)) continue;
-      const old = leaving.get(record.id);
-      if (old && old[0].photoData === record.photoData) {
-        this.entries.delete(old[0]);
-        this.entries.set(record, old[1]);
-        leaving.delete(record.id);
-      }
+      const entry = this.entries.get(record) ?? this.madeFor(record);
+      if (entry) this.entries.set(record, entry);
     }
-    for (const [record, entry] of leaving.values()) {
-      this.entries.delete(record);
+    const keep = new Set(records);
+    for (const record of [...this.entries.keys()]) {
+      if (!keep.has(record)) this.entries.delete(record);
+    }
+    const used = new Set(this.entries.values());
+    for (const entry of [...this.live]) {
+      if (used.has(entry)) continue;
       this.live.delete(entry);
       entry.release();
     }
+  }
+
+  /**
+   * The thumbnail of an earlier record with the same id and photo. A refetch brings new
+   * records, and the cards ask for them before `sync` sees the new list.
+   */
+  private madeFor(s: ExtendedPickerSubmission): Thumbnail | undefined {
+    for (const [record, entry] of this.entries) {
+      if (record.id === s.id && record.photoData === s.photoData) return entry;
+    }
+    return undefined;
   }
 
   get size(): number {
@@ -132,7 +141,7 @@ export class SubmissionThumbnails {
   }
 
   dispose(): void {
-    for (const entry of this.entries.values()) entry.release();
+    for (const entry of this.live) entry.release();
     this.entries.clear();
     this.live.clear();
   }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeReply } from '../../../test/fake_http';
 import { Get } from '../../core/dependency_injection/registry';
@@ -239,6 +240,35 @@ describe('the card', () => {
       [],
       [50, 0, 200, 200, { resizeWidth: 128, resizeHeight: 128, resizeQuality: 'low' }],
     ]);
+    vi.unstubAllGlobals();
+  });
+  it('a refetch with the same photos makes no new bitmap: the cards come back with their pictures', async () => {
+    const make = vi.fn(async () => ({ width: 10, height: 10, close: vi.fn() }));
+    vi.stubGlobal('createImageBitmap', make);
+    const [png, other] = ['iVBORw0KGgo=', 'AQID'];
+    const c = new FakePhotographerController({
+      submissions: [sub('5', { photo_data: png }), sub('6', { photo_data: png })],
+    });
+    mount(c);
+    for (let i = 0; i < 4; i++) await settle();
+    // two calls per picture: the full decode, then the 128 x 128 crop
+    expect(make).toHaveBeenCalledTimes(4);
+    // as after a review: the loading box, then the list fetched again
+    act(() => runInAction(() => (c.isLoadingSubmissions = true)));
+    expect(cards()).toHaveLength(0);
+    act(() =>
+      runInAction(() => {
+        c.submissions = [sub('5', { photo_data: png }), sub('6', { photo_data: other })];
+        c.isLoadingSubmissions = false;
+      }),
+    );
+    expect(within(cardOf('5')).getByTestId('submission-thumbnail')).toHaveAttribute(
+      'data-state',
+      'ready',
+    );
+    for (let i = 0; i < 4; i++) await settle();
+    // only the changed photo is made again
+    expect(make).toHaveBeenCalledTimes(6);
     vi.unstubAllGlobals();
   });
 });
