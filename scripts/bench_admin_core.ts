@@ -34,7 +34,7 @@ try {
   const { AdminNavController } = (await vite.ssrLoadModule(
     '/src/app/modules/admin-panel/admin_nav_controller.ts',
   )) as typeof import('../src/app/modules/admin-panel/admin_nav_controller');
-  const { DashboardAnalytics } = (await vite.ssrLoadModule(
+  const { DashboardAnalytics, prepareDashboardAnalytics } = (await vite.ssrLoadModule(
     '/src/app/models/dashboard_analytics_model.ts',
   )) as typeof import('../src/app/models/dashboard_analytics_model');
 
@@ -118,18 +118,49 @@ try {
   controller.setSearchQuery('');
   controller.filterAndSortAll();
 
-  const analyticsMs: number[] = [];
-  for (let r = 0; r < rounds; r++) {
+  // The load made the scans' columns and every list's clock-free figures (once per snapshot);
+  // a model over them is the pass.
+  const readFigures = () => {
     gc();
     const model = new DashboardAnalytics(data);
     t = performance.now();
     sink += model.scansThisWeek + model.peakHour + model.topBrands.length + model.totalOffers;
-    analyticsMs.push(performance.now() - t);
-  }
+    return performance.now() - t;
+  };
+  const analyticsMs = Array.from({ length: rounds }, readFigures);
   const analytics = median(analyticsMs);
+  const each = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
   console.log(
     `Analytics pass (all figures): ${ms(analytics)} (median of ${rounds}, ` +
-      `${(analytics / walk).toFixed(1)}× the walk)`,
+      `${(analytics / walk).toFixed(1)}× the walk; rounds ${each(analyticsMs)})`,
+  );
+  // What the load spends on that: made here again over copies of the lists.
+  const preparedMs = Array.from({ length: rounds }, () => {
+    const copy = {
+      ...data,
+      users: data.users.slice(),
+      bins: data.bins.slice(),
+      verificationItems: data.verificationItems.slice(),
+      requests: data.requests.slice(),
+      scanHistory: data.scanHistory.slice(),
+      pickerSubmission: data.pickerSubmission.slice(),
+    } as typeof data;
+    gc();
+    t = performance.now();
+    prepareDashboardAnalytics(copy);
+    return performance.now() - t;
+  });
+  console.log(
+    `  made at load (scan columns, clock-free figures): ${ms(median(preparedMs))} ` +
+      `(median of ${rounds}; rounds ${each(preparedMs)})`,
+  );
+  // A scan page sorted the other way: the first model follows the new order, later ones read it.
+  data.scanHistory.reverse();
+  const resortedMs = Array.from({ length: rounds }, readFigures);
+  const later = resortedMs.length > 1 ? median(resortedMs.slice(1)) : NaN;
+  console.log(
+    `  after the scans were resorted: first ${ms(resortedMs[0])}, then ${ms(later)} ` +
+      `(median of ${rounds - 1}; rounds ${each(resortedMs)})`,
   );
   console.log(
     `Worst filterAndSortAll: ${ms(worst)} (goal ≤ ${GOAL_MS} ms: ${worst <= GOAL_MS ? 'met' : 'NOT met'})`,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminDatabaseData } from './admin_database_data_model';
-import { DashboardAnalytics } from './dashboard_analytics_model';
+import { DashboardAnalytics, prepareDashboardAnalytics } from './dashboard_analytics_model';
 
 // Run in a zone that is not UTC (America/Chicago): local and UTC hours differ by 6.
 type Json = Record<string, unknown>;
@@ -295,5 +295,95 @@ describe('DashboardAnalytics', () => {
     expect([a.scansToday, a.weekOverWeekGrowth, a.peakHour, a.scansThisWeek]).toEqual(first);
     expect(a.topUsers).toBe(a.topUsers);
     expect(clock).toHaveBeenCalledTimes(1);
+  });
+  describe('over a snapshot prepared at its load, then sorted in place or changed', () => {
+    // Prices whose sum depends on the order they are added in: 0.1 + 0.2 + 0.3 is not 0.3 + 0.2 + 0.1.
+    const scans = [
+      scan('2026-02-10T14:10:00Z', {
+        uid: 'a',
+        user_name: 'Stan',
+        ebay_item: { Price: 0.1, Brand: 'A' },
+      }),
+      scan(local(9, 0), {
+        uid: 'b',
+        user_name: 'Rita',
+        ebay_item: { Price: 0.2, Brand: 'B' },
+        quantity: 3,
+      }),
+      scan(iso(days(9)), { uid: 'c', user_name: '', ebay_item: { Price: 0.3, Brand: 'A' } }),
+      scan(local(11, 0), { uid: 'a', user_name: 'Rita', ebay_item: { Price: 0, Brand: 'B' } }),
+      scan(local(12, 0), { uid: '', user_name: 'Stan' }),
+    ];
+    const bins = [9, 5, 9].map((load, i) => ({
+      id: String(i + 1),
+      bin_name: `B${i + 1}`,
+      current_load: load,
+      bin_items: [{ quantity: i + 1 }],
+    }));
+    const users = [{ role: 'Admin' }, { role: 'Picker' }].map((u, i) => ({
+      userid: `u${i}`,
+      ...u,
+    }));
+    const requests = ['Pending', 'Completed', 'pending'].map((status) => ({ id: 'r', status }));
+    const snapshot = (m: { scans?: Json[]; bins?: Json[]; users?: Json[]; requests?: Json[] }) =>
+      AdminDatabaseData.fromMap({
+        scan_history: m.scans ?? scans,
+        bins: m.bins ?? bins,
+        users: m.users ?? users,
+        requests: m.requests ?? requests,
+      });
+    const figures = (a: DashboardAnalytics) =>
+      Object.fromEntries(
+        Object.getOwnPropertyNames(DashboardAnalytics.prototype)
+          .filter((k) => k !== 'constructor' && k !== 'f')
+          .map((k) => {
+            const v: unknown = a[k as keyof DashboardAnalytics];
+            if (k === 'mostLoadedBin') return [k, a.mostLoadedBin?.binName];
+            return [k, v instanceof Map ? [...v] : v];
+          }),
+      );
+    const fresh = (m: Parameters<typeof snapshot>[0]) =>
+      figures(new DashboardAnalytics(snapshot(m)));
+
+    it("gives the figures of an unprepared snapshot in the lists' new order, every time", () => {
+      const data = snapshot({});
+      prepareDashboardAnalytics(data);
+      const before = figures(new DashboardAnalytics(data));
+      expect(before).toEqual(fresh({}));
+      for (const list of [data.scanHistory, data.bins, data.users, data.requests]) list.reverse();
+      const reversed = fresh({
+        scans: [...scans].reverse(),
+        bins: [...bins].reverse(),
+        users: [...users].reverse(),
+        requests: [...requests].reverse(),
+      });
+      expect(reversed.estimatedInventoryValue).not.toBe(before.estimatedInventoryValue);
+      expect([reversed.mostLoadedBin, before.mostLoadedBin]).toEqual(['B1', 'B3']);
+      expect(figures(new DashboardAnalytics(data))).toEqual(reversed);
+      expect(figures(new DashboardAnalytics(data))).toEqual(reversed);
+      expect([...new DashboardAnalytics(data).itemsByBrand.keys()]).toEqual(['B', 'A']);
+    });
+
+    it('reads the records anew when a list holds other ones or more', () => {
+      const data = snapshot({});
+      prepareDashboardAnalytics(data);
+      const other = scan(local(8, 0), {
+        uid: 'z',
+        user_name: 'Ola',
+        ebay_item: { Price: 5, Brand: 'C' },
+      });
+      const newUser = { userid: 'u9', role: 'Verifier' };
+      const extra = snapshot({ scans: [other], users: [newUser] });
+      data.scanHistory[1] = extra.scanHistory[0];
+      data.users.push(extra.users[0]);
+      const changed = [scans[0], other, ...scans.slice(2)];
+      expect(figures(new DashboardAnalytics(data))).toEqual(
+        fresh({ scans: changed, users: [...users, newUser] }),
+      );
+      data.scanHistory.pop();
+      expect(figures(new DashboardAnalytics(data))).toEqual(
+        fresh({ scans: changed.slice(0, 4), users: [...users, newUser] }),
+      );
+    });
   });
 });

@@ -18,6 +18,7 @@ import {
   type User,
   type VerificationItem,
 } from '../../models/admin_database_data_model';
+import { prepareDashboardAnalytics } from '../../models/dashboard_analytics_model';
 import type { ExtendedPickerSubmission } from '../../models/picker_submission_model';
 import { AppException, errorText } from '../../../lib/errors';
 import { TextController } from '../../../lib/text_controller';
@@ -423,6 +424,9 @@ export class AdminNavController {
     runInAction(() => {
       if (failure === undefined) {
         this.filterAndSortAll();
+        // The dashboard's figures read the snapshot's scans in flat columns: made here, with
+        // the load, rather than at the dashboard's first build.
+        if (this.allData) prepareDashboardAnalytics(this.allData);
       } else {
         this.ui.snackbar({
           title: 'Error',
