@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { json } from './http';
 import { Standin } from './server';
+import { standinForTests } from './test_support';
 
 describe('Standin', () => {
   const s = new Standin(['http://app.test']);
@@ -151,6 +152,31 @@ describe('Standin under abuse', () => {
     expect((await fetch(`${base}/echo`, { method: 'POST', body: 'ok' })).status).toBe(200);
   });
 
+  it('answers a sender that streams past the limit and never stops, then serves on', async () => {
+    const started = Date.now();
+    const reply = await new Promise<{ status: number; cors: unknown }>((resolve, reject) => {
+      const req = request(`${base}/echo`, { method: 'POST', headers: origin }, (res) => {
+        res.resume();
+        clearInterval(drip);
+        req.destroy();
+        resolve({
+          status: res.statusCode ?? 0,
+          cors: res.headers['access-control-allow-origin'],
+        });
+      });
+      req.on('error', () => undefined);
+      const drip = setInterval(() => req.write(Buffer.alloc(100, 120)), 10);
+      setTimeout(() => {
+        clearInterval(drip);
+        req.destroy();
+        reject(new Error('no reply while the body kept coming'));
+      }, 5000);
+    });
+    expect(reply).toEqual({ status: 413, cors: 'http://localhost:5173' });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect((await fetch(`${base}/echo`, { method: 'POST', body: 'ok' })).status).toBe(200);
+  });
+
   it('keeps the newest entries within its count and body size', async () => {
     s.reset();
     for (const n of [1, 2, 3, 4]) {
@@ -182,6 +208,105 @@ describe('Standin under abuse', () => {
       list: [{ password: '***' }],
     });
   });
+});
+
+describe('the request log', () => {
+  const s = new Standin([], { bodyBytes: 10_000 });
+  let base = '';
+  beforeAll(async () => {
+    s.route('POST', '/open', undefined, () => json(200, { ok: true }));
+    s.route('POST', '/closed', ['Admin'], () => json(200, { ok: true }));
+    base = `http://127.0.0.1:${await s.listen(0)}`;
+  });
+  afterAll(() => s.close());
+
+  const post = (path: string, body: string, headers: Record<string, string> = {}) =>
+    fetch(`${base}${path}`, { method: 'POST', body, headers }).then((r) => r.text());
+
+  it.each([
+    ['a refused request', '/closed', JSON.stringify({ password: 'hunter2' }), { password: '***' }],
+    [
+      'a scripted request',
+      '/scripted',
+      JSON.stringify({ a: [[{ password: 'hunter2' }]] }),
+      { a: [[{ password: '***' }]] },
+    ],
+    [
+      'a body that is not JSON',
+      '/open',
+      'email=a%40b.c&password=hunter2',
+      '*** (not JSON; it names a password, so it is not kept)',
+    ],
+    [
+      'a cut-off JSON body',
+      '/open',
+      '{"email":"a@b.c","password":"hunter2"',
+      '*** (not JSON; it names a password, so it is not kept)',
+    ],
+  ])('holds no password from %s', async (_n, path, body, logged) => {
+    s.reset();
+    await fetch(`${base}/__standin/script`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/scripted', replies: [{ status: 200, body: {} }] }),
+    });
+    await post(path, body);
+    expect(JSON.stringify(await (await fetch(`${base}/__standin/log`)).json())).not.toMatch(
+      /hunter/,
+    );
+    expect(s.log.map((e) => e.body)).toEqual([logged]);
+  });
+
+  it('masks a password in the query and keeps the rest of it', async () => {
+    s.reset();
+    await post('/open?user=a&password=hunter2&PASSWORD=x', '');
+    expect(s.log[0].query).toBe('?user=a&password=***&PASSWORD=***');
+  });
+
+  it('still holds the token, a plain body and a photo for the tests to read', async () => {
+    s.reset();
+    const photo = 'data:image/png;base64,' + Buffer.alloc(600, 7).toString('base64');
+    await post('/closed', JSON.stringify({ imageData: photo }), { Authorization: 'Bearer tok-1' });
+    await post('/open', 'plain words');
+    expect(s.log.map((e) => [e.headers.authorization, e.body])).toEqual([
+      ['Bearer tok-1', { imageData: photo }],
+      [undefined, 'plain words'],
+    ]);
+  });
+});
+
+describe('every endpoint with path parameters', () => {
+  const t = standinForTests();
+  const withParams = t.standin.endpoints().filter((e) => e.path.includes('/:'));
+
+  it('includes the back end and AI routes', () => {
+    expect(withParams.map((e) => `${e.method} ${e.path}`)).toEqual(
+      expect.arrayContaining([
+        'PUT /requests/:id/status',
+        'GET /bins/check/:sku',
+        'GET /files/products/:folder/:filename',
+      ]),
+    );
+  });
+
+  it.each(withParams.map((e) => [`${e.method} ${e.path}`, e] as const))(
+    '%s answers a malformed escape with 400 and the CORS headers',
+    async (_name, endpoint) => {
+      const role = endpoint.roles?.[0];
+      const path = endpoint.path.replace(/:[a-z]+/gi, '%E0%A4%A');
+      const r = await fetch(`${t.base}${path}`, {
+        method: endpoint.method,
+        headers: {
+          Origin: 'http://127.0.0.1:4173',
+          ...(role ? { Authorization: `Bearer ${t.tokenFor(role)}` } : {}),
+          ...(endpoint.method === 'GET' ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: endpoint.method === 'GET' ? undefined : '{}',
+      });
+      expect(r.status).toBe(400);
+      expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
+      expect(await r.json()).toEqual({ error: expect.stringContaining('Malformed escape') });
+    },
+  );
 });
 
 describe('Standin limits as configured', () => {

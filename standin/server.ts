@@ -13,6 +13,8 @@ export const ALL_ROLES: readonly Role[] = [
 
 interface Route {
   method: string;
+  /** As declared, with its ":name" segments. */
+  path: string;
   pattern: RegExp;
   names: string[];
   /** undefined: no sign-in needed; otherwise the roles allowed. */
@@ -54,6 +56,22 @@ export function maskPasswords(value: unknown): unknown {
     );
   }
   return value;
+}
+
+/** A body that is not JSON is logged as it came, unless it names a password anywhere. */
+export function maskedText(text: string): string | null {
+  if (text === '') return null;
+  return SECRET_MEMBER.test(text) ? '*** (not JSON; it names a password, so it is not kept)' : text;
+}
+
+/** The query as it came, with the value of every password parameter masked. */
+export function maskedQuery(search: string): string {
+  const params = new URLSearchParams(search);
+  if (![...params.keys()].some((k) => SECRET_MEMBER.test(k))) return search;
+  for (const key of new Set(params.keys())) {
+    if (SECRET_MEMBER.test(key)) params.set(key, '***');
+  }
+  return `?${params.toString()}`;
 }
 
 class BodyTooLarge extends Error {}
@@ -105,7 +123,12 @@ export class Standin {
         return seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       })
       .join('/');
-    this.routes.push({ method, pattern: new RegExp(`^${source}$`), names, roles, handler });
+    this.routes.push({ method, path, pattern: new RegExp(`^${source}$`), names, roles, handler });
+  }
+
+  /** Every endpoint as declared (method, path with ":name" segments, roles). */
+  endpoints(): { method: string; path: string; roles: readonly string[] | undefined }[] {
+    return this.routes.map(({ method, path, roles }) => ({ method, path, roles }));
   }
 
   /** A feature module's own control endpoint under /__standin/ (not logged, not scriptable). */
@@ -121,9 +144,13 @@ export class Standin {
         .then((reply) => send(res, reply, cors))
         .catch((e) => {
           if (e instanceof BodyTooLarge) {
+            // The rest of the body is not wanted: the connection ends with this reply.
             send(
               res,
-              json(413, { error: `Bodies over ${this.limits.bodyBytes} bytes are refused` }),
+              {
+                ...json(413, { error: `Bodies over ${this.limits.bodyBytes} bytes are refused` }),
+                headers: { Connection: 'close' },
+              },
               cors,
             );
           } else {
@@ -209,12 +236,12 @@ export class Standin {
       {
         method,
         path,
-        query: url.search,
+        query: maskedQuery(url.search),
         headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
-        body: body === undefined ? text || null : maskPasswords(body),
+        body: body === undefined ? maskedText(text) : maskPasswords(body),
         at: Date.now(),
       },
-      text.length,
+      Buffer.byteLength(text),
     );
 
     const scripted = this.nextScripted(method, path);
@@ -300,37 +327,49 @@ export class Standin {
         v instanceof Map
           ? Object.fromEntries([...v].map(([k, x]) => [k, x instanceof Buffer ? x.length : x]))
           : v;
-      return json(
-        200,
-        Object.fromEntries([...this.state.tables].map(([k, v]) => [k, plain(v)])),
-      );
+      return json(200, Object.fromEntries([...this.state.tables].map(([k, v]) => [k, plain(v)])));
     }
     return json(404, { error: 'Unknown control endpoint' });
   }
 }
 
 /**
- * The body as text. Past `limit` bytes the rest is read and dropped, and the call fails
- * once the sender is done, so the reply (413) reaches a client that is still sending.
+ * The body as text. A declared length over `limit`, or the byte that passes it, fails the
+ * call at once (the 413 goes out while the client may still be sending); whatever follows is
+ * read and dropped, so a sender that never stops holds no memory and still gets its reply.
  */
 function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
     let chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = declared > limit;
+    let settled = false;
+    const refuse = () => {
+      settled = true;
+      chunks = [];
+      reject(new BodyTooLarge());
+    };
+    if (declared > limit) refuse();
     req.on('data', (c: Buffer) => {
-      if (tooLarge) return;
+      if (settled) return;
       size += c.length;
-      if (size > limit) {
-        tooLarge = true;
-        chunks = [];
-      } else chunks.push(c);
+      if (size > limit) refuse();
+      else chunks.push(c);
     });
-    req.on('end', () =>
-      tooLarge ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks).toString('utf8')),
-    );
-    req.on('error', reject);
+    req.on('end', () => {
+      if (settled) return;
+      settled = true;
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    const fail = (e: unknown) => {
+      if (settled) return;
+      settled = true;
+      chunks = [];
+      reject(e instanceof Error ? e : new Error('The request was cut off'));
+    };
+    req.on('error', fail);
+    // A client that goes away mid-body ends neither way otherwise.
+    req.on('close', () => fail(new Error('The request was cut off')));
   });
 }
 
