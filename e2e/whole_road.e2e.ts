@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import {
+  aiImages,
   captureFiles,
   conditionField,
   nameField,
@@ -20,7 +21,7 @@ import {
   labelAnalysis,
   labelCameraLaunch,
 } from './receiving_support';
-import { screenshot, standin, type LoggedRequest } from './support';
+import { screenshot, standin } from './support';
 import {
   dialogTitled,
   fxScenario,
@@ -64,7 +65,6 @@ const settled = (page: Page) => page.waitForTimeout(400);
 
 /** What the road has made so far, with the numbers the stand-in gave it. */
 interface Road {
-  since: number;
   requestId: number;
   draftId: number;
   listingId: string;
@@ -107,8 +107,7 @@ async function receiverSendsRequest(page: Page, road: Road): Promise<void> {
   expect(log[2].body).toEqual({ part_identifiers: [PART], other_data: LABEL_TEXT });
   road.requestId = Number(log[3].path.split('/')[2]);
   // The label photo the camera took is the one the request carries.
-  const shot = (log[0].body as { contents: { parts: { inlineData?: { data: string } }[] }[] })
-    .contents[1].parts[0].inlineData!.data;
+  const [[shot]] = await aiImages();
   expect((log[3].body as { imageData: string }).imageData).toBe(`data:image/png;base64,${shot}`);
   expect(log[4].body).toMatchObject({ photographer_request_item_id: road.requestId });
   const held = (await standinTables()).requests?.[String(road.requestId)];
@@ -117,12 +116,6 @@ async function receiverSendsRequest(page: Page, road: Road): Promise<void> {
 
 const requestCard = (page: Page, id: number) =>
   page.locator(`[data-testid="request-card"][data-id="${id}"]`);
-
-/** The images of the logged AI request, as sent. */
-const aiImagesOf = (e: LoggedRequest) =>
-  (e.body as { contents: { parts: { inlineData?: { data: string } }[] }[] }).contents.flatMap((c) =>
-    c.parts.flatMap((p) => (p.inlineData ? [p.inlineData.data] : [])),
-  );
 
 /** The capture sheet for the road's request, filled: photos, the AI draft, a corrected title. */
 async function photographerFillsSheet(page: Page, road: Road): Promise<void> {
@@ -179,8 +172,8 @@ async function photographerSubmitted(page: Page, road: Road, since: number): Pro
   await expect(requestCard(page, road.requestId)).toHaveCount(0, { timeout: 10_000 });
 
   const writes = await writesSince(since);
-  const ai = (await standin.log('/ai/')).filter((e) => e.at >= road.since).at(-1)!;
-  const sent = aiImagesOf(ai);
+  // the photos of the last analysis, the receiver's label being the first
+  const sent = (await aiImages()).at(-1)!;
   const uploads = writes.filter((e) => e.path === '/product/images');
   const upload = uploads.at(-1)!;
   const images = (upload.body as { images: { base64: string; folder: string }[] }).images;
@@ -597,7 +590,6 @@ test('the whole road: label, request, capture, hand-over, publish, pick, review,
   test.setTimeout(120_000);
   const started = Date.now();
   const road: Road = {
-    since: started,
     requestId: 0,
     draftId: 0,
     listingId: '110000000421',
@@ -653,7 +645,6 @@ test('the same road with one failure at each hand-over: told, nothing lost, done
   test.setTimeout(120_000);
   const started = Date.now();
   const road: Road = {
-    since: started,
     requestId: 0,
     draftId: 0,
     listingId: '110000000422',
