@@ -30,8 +30,9 @@ function resolveImport(from: string, spec: string): string | undefined {
   return undefined;
 }
 
+// Named, type-only, re-exported, lazily loaded and bare (side-effect) imports.
 const IMPORT =
-  /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+  /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s*['"]([^'"]+)['"]/gm;
 
 /** The first import chain from `start` that ends in the sign-in module, if any. */
 function chainToLogin(start: string): string[] | undefined {
@@ -41,7 +42,7 @@ function chainToLogin(start: string): string[] | undefined {
     const chain = queue.shift()!;
     const file = chain[chain.length - 1];
     for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const target = resolveImport(file, m[1] ?? m[2]);
+      const target = resolveImport(file, m[1] ?? m[2] ?? m[3]);
       if (!target || seen.has(target)) continue;
       if (target.startsWith(LOGIN)) return [...chain, target];
       seen.add(target);
