@@ -75,19 +75,36 @@ const FRAME_WATCH = () => {
   };
 };
 
-async function dashboardShownAt(page: Page): Promise<number> {
-  return page.evaluate((cards) => {
-    const frames = (window as unknown as { __frames: { until(t: () => boolean): Promise<number> } })
-      .__frames;
-    return frames.until(() => {
-      const shown = Array.from(document.querySelectorAll('[data-admin-page="Overview"]')).filter(
-        (p) => (p as HTMLElement).offsetParent !== null,
-      );
-      const last = shown[shown.length - 1];
-      return !!last && last.querySelectorAll('[data-card]').length >= cards;
-    });
-  }, DASHBOARD_CARDS);
+/**
+ * Arms a watch in the page for the first painted frame with the spinner gone and every card of
+ * the shown Overview in place; with `afterSpinner`, only once the spinner has shown (a reload).
+ * Arm it before the step, so the watch costs the step no round trip.
+ */
+async function armDashboardWatch(page: Page, afterSpinner = false): Promise<void> {
+  await page.evaluate(
+    ({ cards, afterSpinner }) => {
+      const w = window as unknown as {
+        __frames: { until(t: () => boolean): Promise<number> };
+        __dashboardAt: Promise<number>;
+      };
+      let spinnerSeen = !afterSpinner;
+      w.__dashboardAt = w.__frames.until(() => {
+        const spinner = document.querySelector('[aria-label="Loading"]') !== null;
+        if (spinner) spinnerSeen = true;
+        if (!spinnerSeen || spinner) return false;
+        const shown = Array.from(document.querySelectorAll('[data-admin-page="Overview"]')).filter(
+          (p) => (p as HTMLElement).offsetParent !== null,
+        );
+        const last = shown[shown.length - 1];
+        return !!last && last.querySelectorAll('[data-card]').length >= cards;
+      });
+    },
+    { cards: DASHBOARD_CARDS, afterSpinner },
+  );
 }
+
+const dashboardAt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __dashboardAt: Promise<number> }).__dashboardAt);
 
 async function openPage(page: Page, label: string): Promise<number> {
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -188,7 +205,7 @@ test('administration on a large snapshot', async ({ browser }) => {
   const loadEnd = await page.evaluate(
     () => performance.getEntriesByName('admin-load-end').at(-1)?.startTime ?? NaN,
   );
-  const dashboardFromLoad = (await dashboardShownAt(page)) - loadEnd;
+  const dashboardFromLoad = spinnerGoneAt - loadEnd;
 
   // 2. Heap with the Overview shown.
   const heap = await heapAfterCollection(cdp);
@@ -201,8 +218,9 @@ test('administration on a large snapshot', async ({ browser }) => {
   const typing = await typingOnScanLogs(page);
 
   // 4b. A tap on "Overview".
+  await armDashboardWatch(page);
   const tapAt = await openPage(page, 'Overview');
-  const dashboardFromTap = (await dashboardShownAt(page)) - tapAt;
+  const dashboardFromTap = (await dashboardAt(page)) - tapAt;
 
   // The same steps with the CPU slowed four times.
   await throttle(4);
@@ -210,14 +228,16 @@ test('administration on a large snapshot', async ({ browser }) => {
   await page.getByRole('textbox', { name: 'Search history...' }).waitFor();
   await page.waitForTimeout(2000);
   const typingSlow = await typingOnScanLogs(page);
+  await armDashboardWatch(page);
   const tapSlowAt = await openPage(page, 'Overview');
-  const dashboardFromTapSlow = (await dashboardShownAt(page)) - tapSlowAt;
+  const dashboardFromTapSlow = (await dashboardAt(page)) - tapSlowAt;
+  await armDashboardWatch(page, true);
   await page.getByRole('button', { name: 'Refresh' }).first().click();
-  await page.locator('[aria-label="Loading"]').waitFor({ state: 'detached', timeout: 600_000 });
+  const reloadedAt = await dashboardAt(page);
   const loadEndSlow = await page.evaluate(
     () => performance.getEntriesByName('admin-load-end').at(-1)?.startTime ?? NaN,
   );
-  const dashboardFromLoadSlow = (await dashboardShownAt(page)) - loadEndSlow;
+  const dashboardFromLoadSlow = reloadedAt - loadEndSlow;
   await throttle(1);
   await context.close();
 
