@@ -168,6 +168,13 @@ describe('what the dialog shows', () => {
     expect(nav.overlays).toHaveLength(1);
     expect(screen.queryByTestId('full-image-viewer')).toBeNull();
   });
+  it('bytes that are no picture fall back to the placeholder, which opens nothing', () => {
+    open(sub({ photo_data: encodeBase64(new Uint8Array([1, 2, 3])) }));
+    fireEvent.error(within(dialog()).getByRole('img', { name: 'Submission photo' }));
+    expect(within(dialog()).queryByRole('button', { name: 'Open photo' })).toBeNull();
+    fireEvent.click(within(dialog()).getByRole('img', { name: 'No photo' }));
+    expect(nav.overlays).toHaveLength(1);
+  });
 });
 
 describe('the photo viewer', () => {

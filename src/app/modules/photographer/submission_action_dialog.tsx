@@ -269,6 +269,9 @@ function useBlobUrl(blob: Blob): string | null {
 
 function DialogPhoto({ photo }: { photo: Blob }) {
   const url = useBlobUrl(photo);
+  // Base64 that is no picture: the placeholder, as on the card
+  const [failed, setFailed] = useState(false);
+  if (failed) return <PhotoPlaceholder />;
   return (
     <ButtonBase
       aria-label="Open photo"
@@ -280,6 +283,7 @@ function DialogPhoto({ photo }: { photo: Blob }) {
           component="img"
           src={url}
           alt="Submission photo"
+          onError={() => setFailed(true)}
           sx={{ display: 'block', width: '100%', height: 260, objectFit: 'cover' }}
         />
       )}

@@ -105,6 +105,17 @@ describe('dates', () => {
     expect(filtered(list, { submissionToDate: from10 })).toEqual(shown ? ['1'] : []);
   });
 
+  // 9 March 2025 is 23 hours long in the test zone: the bound is 86,400 s, not the calendar
+  const shortDay = new Date(2025, 2, 10).getTime() - new Date(2025, 2, 9).getTime() < DAY;
+  it.runIf(shortDay).each([
+    ['10 March 00:30 local', '2025-03-10T00:30:00', true],
+    ['10 March 01:00:00 local', '2025-03-10T01:00:00', true],
+    ['10 March 01:00:01 local', '2025-03-10T01:00:01', false],
+  ])('To 09/03/2025, a short day: %s (%s) shown = %s', (_, createdAt, shown) => {
+    const list = [sub('1', { created_at: createdAt })];
+    expect(filtered(list, { submissionToDate: new Date(2025, 2, 9) })).toEqual(shown ? ['1'] : []);
+  });
+
   it('both bounds on one day keep that day and its closing midnight', () => {
     const list = [
       sub('a', { created_at: zAfterLocal10March(-1000) }),
