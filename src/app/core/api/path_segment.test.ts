@@ -4,6 +4,7 @@ import { MemoryDeviceStore, storage } from '../platform/key_value_store';
 import { settings } from '../settings';
 import { ApiService } from './api_service';
 import { EbayConfigInternal } from './ebay_config_internal';
+import { _deleteAPIItem } from '../../modules/photographer/listing_dialogs';
 import { pathSegment } from './path_segment';
 
 describe('pathSegment', () => {
@@ -43,6 +44,7 @@ describe('a client call with a segment that would climb', () => {
     ['updateRequestStatus', (v) => ApiService.updateRequestStatus(v, 'Done'), 'fails'],
     ['updateSubmissionStatus', (v) => ApiService.updateSubmissionStatus(v, 'Approved'), 'fails'],
     ['getBinBySku', (v) => ApiService.getBinBySku(v), 'returns'],
+    ['the photographer’s delete', (v) => _deleteAPIItem(v), 'fails'],
     ['fxPollTask', (v) => EbayConfigInternal.fxPollTask(v), 'returns'],
     ['fxGetResults', (v) => EbayConfigInternal.fxGetResults(v, true), 'returns'],
   ];
