@@ -138,6 +138,17 @@ describe('Standin under abuse', () => {
       413,
     ],
     ['a handler that throws', () => fetch(`${base}/broken`, { headers: origin }), 500],
+    [
+      'a scripted error page',
+      async () => {
+        await fetch(`${base}/__standin/script`, {
+          method: 'POST',
+          body: JSON.stringify({ path: '/nowhere', replies: [{ status: 502, html: '<p>x</p>' }] }),
+        });
+        return fetch(`${base}/nowhere`, { headers: origin });
+      },
+      502,
+    ],
   ])('answers %s with its status and the CORS headers', async (_n, call, status) => {
     const r = await call();
     expect(r.status).toBe(status);
