@@ -242,6 +242,24 @@ describe('the card', () => {
     ]);
     vi.unstubAllGlobals();
   });
+  it('a switch to another tab and back makes no bitmap again', async () => {
+    const make = vi.fn(async () => ({ width: 10, height: 10, close: vi.fn() }));
+    vi.stubGlobal('createImageBitmap', make);
+    mount(new FakePhotographerController({ submissions: [sub('5', { photo_data: 'AQID' })] }));
+    for (let i = 0; i < 3; i++) await settle();
+    expect(make).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole('tab', { name: 'Requests' }));
+    expect(cards()).toHaveLength(0);
+    fireEvent.click(screen.getByRole('tab', { name: 'Picker Submissions' }));
+    expect(within(cardOf('5')).getByTestId('submission-thumbnail')).toHaveAttribute(
+      'data-state',
+      'ready',
+    );
+    for (let i = 0; i < 3; i++) await settle();
+    expect(make).toHaveBeenCalledTimes(2);
+    vi.unstubAllGlobals();
+  });
+
   it('a refetch with the same photos makes no new bitmap: the cards come back with their pictures', async () => {
     const make = vi.fn(async () => ({ width: 10, height: 10, close: vi.fn() }));
     vi.stubGlobal('createImageBitmap', make);

@@ -5,7 +5,7 @@ import RemoveCircleOutlined from '@mui/icons-material/RemoveCircleOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import type { TextController } from '../../../lib/text_controller';
 import {
   _advancedFilterToggle,
@@ -35,12 +35,18 @@ import { SubmissionThumbnails } from './submission_photo';
 const GREY_TEXT = '#6B7280';
 const LIGHT_BORDER = '#E5E7EB';
 
-/** The tab's thumbnails live while it is shown; those of records that left are closed. */
+// One set of thumbnails per home screen, so a switch to another tab and back makes none again;
+// those of records that left are closed, the rest go with the screen.
+const thumbnailsOf = new WeakMap<_PhotographerPageState, SubmissionThumbnails>();
+
 function useThumbnails(state: _PhotographerPageState): SubmissionThumbnails {
-  const [thumbnails] = useState(() => new SubmissionThumbnails());
+  let thumbnails = thumbnailsOf.get(state);
+  if (!thumbnails) {
+    thumbnails = new SubmissionThumbnails();
+    thumbnailsOf.set(state, thumbnails);
+  }
   const submissions = state.controller.submissions;
   useEffect(() => thumbnails.sync(submissions), [thumbnails, submissions]);
-  useEffect(() => () => thumbnails.dispose(), [thumbnails]);
   return thumbnails;
 }
 
