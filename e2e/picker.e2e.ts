@@ -191,3 +191,38 @@ test('an action lost after a 201 still clears the form; a second press sends no 
   expect(posts).toHaveLength(1);
   expectNoPhotoIn(lines);
 });
+
+test('the detail dialog shows a tall photo whole, across its width', async ({ page }) => {
+  await openAsPicker(page);
+  // A 3 x 4 photo with a band at its foot, which a crop to another shape would cut off.
+  const tall = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 300;
+    c.height = 400;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#c0392b';
+    g.fillRect(0, 0, 300, 400);
+    g.fillStyle = '#1d4ed8';
+    g.fillRect(0, 360, 300, 40);
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  const { token } = await login('picker@example.com', 'picker123');
+  const r = await fetch(`${STANDIN}/submissions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ photo_data: tall, quantity: 2 }),
+  });
+  expect(r.status).toBe(201);
+  await page.reload();
+  await page.getByTestId('submission-tile').click();
+  const photo = page.getByRole('dialog', { name: 'Submission #1' }).getByRole('img');
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(300);
+  const box = (await photo.boundingBox())!;
+  const paper = (await page.locator('.MuiDialog-paper').boundingBox())!;
+  expect(box.width).toBeCloseTo(paper.width, 0);
+  expect(box.height / box.width).toBeCloseTo(4 / 3, 2);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'picker-detail-tall-440');
+});

@@ -66,6 +66,46 @@ afterEach(() => {
   act(() => nav.clear());
 });
 
+describe('the screen', () => {
+  it('shows its bar, labels, photo card, quantity tiles and list at their sizes', async () => {
+    let answerPost!: (r: FakeReply) => void;
+    const { controller } = open(
+      (method) =>
+        method === 'POST'
+          ? new Promise<FakeReply>((r) => (answerPost = r))
+          : listReply(submissionJson(7)),
+      [photoFile()],
+    );
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('ITEM INTAKE');
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'PHOTO',
+      'QUANTITY PICKED',
+      'MY SUBMISSIONS',
+    ]);
+    const card = screen.getByRole('button', { name: 'Capture photo' });
+    expect(card).toHaveTextContent('TAP TO CAPTURE ITEM');
+    expect(getComputedStyle(card).aspectRatio.replace(/\s/g, '')).toBe('4/3');
+    for (const name of ['Decrease quantity', 'Increase quantity']) {
+      expect(screen.getByRole('button', { name })).toHaveStyle({ width: '56px', height: '56px' });
+    }
+    const thumb = await screen.findByTestId('submission-thumbnail');
+    expect(thumb).toHaveStyle({ width: '52px', height: '52px' });
+
+    const submit = screen.getByRole('button', { name: 'SUBMIT TO PHOTOGRAPHER' });
+    expect(submit).toHaveStyle({ height: '54px' });
+    expect(submit).not.toHaveStyle({ opacity: '0.4' });
+    await act(() => controller.pickPhoto());
+    await act(async () => {
+      void controller.createSubmission();
+    });
+    expect(submit).toBeDisabled();
+    expect(submit).toHaveStyle({ height: '54px', opacity: '0.4' });
+    expect(within(submit).getByRole('progressbar')).toHaveStyle({ color: 'rgb(255, 255, 255)' });
+    await act(async () => answerPost({ status: 400, json: {} }));
+    await vi.waitFor(() => expect(submit).toBeEnabled());
+  });
+});
+
 describe('the confirmation dialog', () => {
   it.each([
     [1, true, 'You are submitting 1 item to the photographer.'],

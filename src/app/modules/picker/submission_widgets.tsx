@@ -225,7 +225,8 @@ export function SubmissionDetailDialog({
             src={url}
             alt={`Photo of submission #${submission.id}`}
             onError={() => setBroken(true)}
-            sx={{ display: 'block', width: '100%', aspectRatio: '4 / 3', objectFit: 'cover' }}
+            // Its own proportions across the width: the dialog scrolls when the photo is tall.
+            sx={{ display: 'block', width: '100%', height: 'auto', objectFit: 'cover' }}
           />
         )
       ) : (
