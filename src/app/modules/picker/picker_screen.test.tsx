@@ -113,6 +113,7 @@ describe('the confirmation dialog', () => {
     [9999, true, 'You are submitting 9999 items to the photographer.'],
     [1, false, 'You are submitting 1 item to the photographer.'],
     [2, false, 'You are submitting 2 items to the photographer.'],
+    [9999, false, 'You are submitting 9999 items to the photographer.'],
   ])('quantity %i, photo %s: "%s"', (quantity, hasPhoto, sentence) => {
     render(
       <ConfirmSubmitDialog
