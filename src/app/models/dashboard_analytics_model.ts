@@ -12,6 +12,9 @@ import { isUtcDate } from '../../lib/dates';
 // Every figure of the administrator's dashboard, from one walk over the snapshot at the first
 // read. The snapshot does not change while a model over it lives (a reload brings a new
 // snapshot and a new model), so the figures are kept; the clock is read once for all of them.
+// The records never change either, only the order of the lists (the list pages sort them in
+// place): what does not depend on the clock is kept per list for as long as the list stands
+// as it was, so a new model over the same snapshot mostly counts the scans' time windows.
 
 const WEEK_MS = 604_800_000;
 const TWO_WEEKS_MS = 1_209_600_000;
