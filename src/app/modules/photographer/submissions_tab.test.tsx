@@ -242,8 +242,13 @@ describe('the card', () => {
     ]);
     vi.unstubAllGlobals();
   });
-  it('a switch to another tab and back makes no bitmap again', async () => {
-    const make = vi.fn(async () => ({ width: 10, height: 10, close: vi.fn() }));
+  it('a switch to another tab and back makes no bitmap again; the screen leaving closes them', async () => {
+    const made: { close: () => void }[] = [];
+    const make = vi.fn(async () => {
+      const b = { width: 10, height: 10, close: vi.fn() };
+      made.push(b);
+      return b;
+    });
     vi.stubGlobal('createImageBitmap', make);
     mount(new FakePhotographerController({ submissions: [sub('5', { photo_data: 'AQID' })] }));
     for (let i = 0; i < 3; i++) await settle();
@@ -257,6 +262,10 @@ describe('the card', () => {
     );
     for (let i = 0; i < 3; i++) await settle();
     expect(make).toHaveBeenCalledTimes(2);
+    // the full decode is closed at once, the thumbnail with the screen
+    expect(made.map((b) => vi.mocked(b.close).mock.calls.length)).toEqual([1, 0]);
+    act(() => nav.offAll({ name: 'Other', build: () => <p>other</p> }));
+    expect(made.map((b) => vi.mocked(b.close).mock.calls.length)).toEqual([1, 1]);
     vi.unstubAllGlobals();
   });
 

@@ -3,9 +3,11 @@ import AddCircleOutlined from '@mui/icons-material/AddCircleOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import RemoveCircleOutlined from '@mui/icons-material/RemoveCircleOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { runInAction } from 'mobx';
+import { runInAction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useEffect, type ReactNode } from 'react';
+import { Fragment, useContext, useEffect, type ReactNode } from 'react';
+import { nav } from '../../core/navigation/navigator';
+import { PageContext } from '../../core/navigation/page_context';
 import type { TextController } from '../../../lib/text_controller';
 import {
   _advancedFilterToggle,
@@ -36,14 +38,22 @@ const GREY_TEXT = '#6B7280';
 const LIGHT_BORDER = '#E5E7EB';
 
 // One set of thumbnails per home screen, so a switch to another tab and back makes none again;
-// those of records that left are closed, the rest go with the screen.
+// those of records that left are closed, the rest when the screen leaves the stack.
 const thumbnailsOf = new WeakMap<_PhotographerPageState, SubmissionThumbnails>();
 
 function useThumbnails(state: _PhotographerPageState): SubmissionThumbnails {
+  const pageId = useContext(PageContext);
   let thumbnails = thumbnailsOf.get(state);
   if (!thumbnails) {
-    thumbnails = new SubmissionThumbnails();
-    thumbnailsOf.set(state, thumbnails);
+    const made = new SubmissionThumbnails();
+    thumbnailsOf.set(state, made);
+    if (pageId !== undefined) {
+      when(
+        () => !nav.stack.some((e) => e.id === pageId),
+        () => made.dispose(),
+      );
+    }
+    thumbnails = made;
   }
   const submissions = state.controller.submissions;
   useEffect(() => thumbnails.sync(submissions), [thumbnails, submissions]);
