@@ -81,10 +81,21 @@ describe('the service addresses in the policy', () => {
     ['https://b.example.com:8443', 'https://b.example.com:8443'],
     ['https://B.Example.com:443/', 'https://b.example.com'],
     ['http://[::1]:8787/', 'http://[::1]:8787'],
-    ['https://user:secret@b.example.com/x', 'https://b.example.com'],
   ])('%s is named by its origin %s', (url, origin) => {
     const s = resolveSettings({ VITE_API_BASE_URL: url, VITE_AI_BASE_URL: url }, true);
     expect(connectOrigins(s, '')).toEqual([origin]);
+  });
+
+  it.each([
+    ['https://b.example.com/api?key=1', 'must not carry a query or a fragment'],
+    ['https://b.example.com/api#top', 'must not carry a query or a fragment'],
+    ['https://b.example.com/api?', 'must not carry a query or a fragment'],
+    ['https://user:secret@b.example.com/x', 'must not carry a user name or password'],
+  ])('refuse %s, to which no request could be made: %s', (value, why) => {
+    const s = resolveSettings({ VITE_API_BASE_URL: value }, true);
+    expect(() => connectOrigins(s, '')).toThrow(
+      new SettingsError(`VITE_API_BASE_URL: "${value}" ${why}`),
+    );
   });
 
   it.each(['https://b.test;script-src', 'https://b".test', "https://b'.test", 'https://*.b.test'])(

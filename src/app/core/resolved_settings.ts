@@ -109,6 +109,14 @@ function serviceOrigin(name: string, url: string): string {
   if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
     throw new SettingsError(`${name}: "${url}" is not an http or https address`);
   }
+  // Paths are appended to the address as it is, and browsers refuse to fetch an address
+  // with a user name or password in it.
+  if (parsed.search !== '' || parsed.hash !== '' || url.includes('?') || url.includes('#')) {
+    throw new SettingsError(`${name}: "${url}" must not carry a query or a fragment`);
+  }
+  if (parsed.username !== '' || parsed.password !== '') {
+    throw new SettingsError(`${name}: "${url}" must not carry a user name or password`);
+  }
   // The URL parser lets a host carry quotes, semicolons and wildcards, which would end or
   // widen the policy; such an address names no service the app could reach anyway.
   if (!isOrigin(parsed.origin)) {
