@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { SnackbarProvider } from 'notistack';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBindings } from '../dependency_injection/app_bindings';
 import { Get } from '../dependency_injection/registry';
 import { nav } from '../navigation/navigator';
@@ -32,6 +32,10 @@ async function openRole(role: string) {
 }
 
 beforeEach(async () => {
+  // The screens load their lists on opening: they get a refusal here, never the network.
+  vi.spyOn(globalThis, 'fetch').mockImplementation(() =>
+    Promise.resolve(new Response('{"error":"offline in tests"}', { status: 503 })),
+  );
   Get.reset();
   nav.clear();
   new AppBindings().dependencies();
