@@ -269,35 +269,47 @@ describe('the card', () => {
     vi.unstubAllGlobals();
   });
 
-  it('a refetch with the same photos makes no new bitmap: the cards come back with their pictures', async () => {
-    const make = vi.fn(async () => ({ width: 10, height: 10, close: vi.fn() }));
-    vi.stubGlobal('createImageBitmap', make);
-    const [png, other] = ['iVBORw0KGgo=', 'AQID'];
-    const c = new FakePhotographerController({
-      submissions: [sub('5', { photo_data: png }), sub('6', { photo_data: png })],
-    });
-    mount(c);
-    for (let i = 0; i < 4; i++) await settle();
-    // two calls per picture: the full decode, then the 128 x 128 crop
-    expect(make).toHaveBeenCalledTimes(4);
-    // as after a review: the loading box, then the list fetched again
-    act(() => runInAction(() => (c.isLoadingSubmissions = true)));
-    expect(cards()).toHaveLength(0);
-    act(() =>
-      runInAction(() => {
-        c.submissions = [sub('5', { photo_data: png }), sub('6', { photo_data: other })];
-        c.isLoadingSubmissions = false;
-      }),
-    );
-    expect(within(cardOf('5')).getByTestId('submission-thumbnail')).toHaveAttribute(
-      'data-state',
-      'ready',
-    );
-    for (let i = 0; i < 4; i++) await settle();
-    // only the changed photo is made again
-    expect(make).toHaveBeenCalledTimes(6);
-    vi.unstubAllGlobals();
-  });
+  it.each([
+    ['a review: the list held', false],
+    ['the refresh button: the list emptied', true],
+  ])(
+    'a refetch after %s, same photos: no new bitmap, the cards come back with their pictures',
+    async (_, emptied) => {
+      const make = vi.fn(async () => ({ width: 10, height: 10, close: vi.fn() }));
+      vi.stubGlobal('createImageBitmap', make);
+      const [png, other] = ['iVBORw0KGgo=', 'AQID'];
+      const c = new FakePhotographerController({
+        submissions: [sub('5', { photo_data: png }), sub('6', { photo_data: png })],
+      });
+      mount(c);
+      for (let i = 0; i < 4; i++) await settle();
+      // two calls per picture: the full decode, then the 128 x 128 crop
+      expect(make).toHaveBeenCalledTimes(4);
+      // the loading box, then the list fetched again
+      act(() =>
+        runInAction(() => {
+          c.isLoadingSubmissions = true;
+          if (emptied) c.submissions = [];
+        }),
+      );
+      for (let i = 0; i < 2; i++) await settle();
+      expect(cards()).toHaveLength(0);
+      act(() =>
+        runInAction(() => {
+          c.submissions = [sub('5', { photo_data: png }), sub('6', { photo_data: other })];
+          c.isLoadingSubmissions = false;
+        }),
+      );
+      expect(within(cardOf('5')).getByTestId('submission-thumbnail')).toHaveAttribute(
+        'data-state',
+        'ready',
+      );
+      for (let i = 0; i < 4; i++) await settle();
+      // only the changed photo is made again
+      expect(make).toHaveBeenCalledTimes(6);
+      vi.unstubAllGlobals();
+    },
+  );
 });
 
 describe('reviews from the card', () => {

@@ -56,7 +56,11 @@ function useThumbnails(state: _PhotographerPageState): SubmissionThumbnails {
     thumbnails = made;
   }
   const submissions = state.controller.submissions;
-  useEffect(() => thumbnails.sync(submissions), [thumbnails, submissions]);
+  // a reload empties the list while it fetches: the thumbnails wait for the list it brings
+  const loading = state.controller.isLoadingSubmissions;
+  useEffect(() => {
+    if (!loading) thumbnails.sync(submissions);
+  }, [thumbnails, submissions, loading]);
   return thumbnails;
 }
 
