@@ -150,7 +150,7 @@ describe('SubmissionThumbnails', () => {
     expect(thumbs.size).toBe(2);
   });
 
-  it('a bitmap finished after its record left, or after the tab closed, is closed at once', async () => {
+  it('a bitmap finished after its record left, or after the screen left, is closed at once', async () => {
     const gate = new Gate();
     const late = bitmap('late');
     const thumbs = new SubmissionThumbnails(async () => {

@@ -81,7 +81,7 @@ export async function makeThumbnailBitmap(photo: Blob): Promise<ImageBitmap | nu
 /**
  * The thumbnails of the records on show. Bitmaps are made one at a time (a dozen full-size
  * decodes at once would hold hundreds of megabytes) and closed when their record leaves; a
- * refetched record with the same id and photo takes over the bitmap already made.
+ * refetched record with the same id and photo shares the bitmap already made.
  */
 export class SubmissionThumbnails {
   private readonly entries = new Map<ExtendedPickerSubmission, Thumbnail>();
@@ -158,7 +158,7 @@ export class SubmissionThumbnails {
         log.debug(`Submission ${s.id}: photo is no picture (${errorText(e)})`);
       }
     }
-    // gone while it was made (left the list, or the tab closed)
+    // gone while it was made (left the list, or the screen left)
     if (!this.live.has(entry)) {
       bitmap?.close();
       return;
