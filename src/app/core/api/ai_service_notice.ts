@@ -12,6 +12,14 @@ export const aiNotConfiguredNotice = {
 
 export type AiNotConfiguredNotice = typeof aiNotConfiguredNotice;
 
+/** The notice as the role screens show it: orange, at the top, clear of their controls. */
+export const aiNotConfiguredSnackbar = {
+  ...aiNotConfiguredNotice,
+  backgroundColor: '#FF9800',
+  colorText: '#FFFFFF',
+  position: 'top',
+} as const;
+
 /** Whether this build carries an AI key. */
 export function isAiServiceConfigured(): boolean {
   return settings.aiApiKey !== '';

@@ -116,6 +116,18 @@ describe('a new controller', () => {
     ]);
   });
 
+  it('without an AI key says so once at the start, and still starts the loads', () => {
+    for (const configured of [false, true]) {
+      const r = rig();
+      r.ai.configured = configured;
+      r.controller.onInit();
+      expect(r.ui.snackbars.map((s) => s.title)).toEqual(
+        configured ? [] : ['AI service not configured'],
+      );
+      expect(r.api.calls).toHaveLength(3);
+    }
+  });
+
   it('shows the first requests, all submissions and the ready drafts once they arrive', async () => {
     const r = rig();
     r.api.answer('getRequests', requests(3));

@@ -1,4 +1,5 @@
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { AiServiceNotice, aiNotConfiguredSnackbar } from '../../core/api/ai_service_notice';
 import { ApiService, backendRequest, decodeObject } from '../../core/api/api_service';
 import { GeminiApis } from '../../core/api/gemini_apis';
 import { WebImagePicker, type ImagePicker } from '../../core/platform/image_picker';
@@ -148,6 +149,11 @@ export class PhotographerController {
   }
 
   onInit(): void {
+    // Once per screen: without an AI key the photos are not analysed, and the user is told.
+    new AiServiceNotice(
+      () => this.ui.snackbar(aiNotConfiguredSnackbar),
+      () => this.ai.isAiServiceConfigured?.() ?? true,
+    ).check();
     this._prepareAi('photographer', () => this.ai.initializePhotographerGeminiModel());
     this._prepareAi('verifier', () => this.ai.initializeVerifierGeminiModel());
     void this.loadNextPage();

@@ -35,6 +35,8 @@ export interface PhotographerAi {
   initializePhotographerGeminiModel(): boolean;
   initializeVerifierGeminiModel(): boolean;
   analyzePhotographerImageWithGemini(photos: readonly Uint8Array[]): Promise<JsonMap>;
+  /** Whether the build carries an AI key; fakes without it count as configured. */
+  isAiServiceConfigured?(): boolean;
 }
 
 /** Something shown that the flow closes itself. */

@@ -260,6 +260,7 @@ export class FakePhotographerAi implements PhotographerAi {
   readonly log: string[] = [];
   readonly analysed: Uint8Array[][] = [];
   photographerReady: boolean | Error = true;
+  configured = true;
   verifierReady: boolean | Error = true;
   analysis: JsonMap | Error = {
     generated_title: 'Seagate 4TB P/N: ST4000 Tested',
@@ -267,6 +268,10 @@ export class FakePhotographerAi implements PhotographerAi {
     ebay_category_data: { category_id: '56083', category_path: 'Drives', detected_aspects: [] },
   };
   gate: Gate | undefined;
+
+  isAiServiceConfigured(): boolean {
+    return this.configured;
+  }
 
   initializePhotographerGeminiModel(): boolean {
     this.log.push('init:photographer');

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { Get } from '../../core/dependency_injection/registry';
 import { ApiService } from '../../core/api/api_service';
-import { AiServiceNotice } from '../../core/api/ai_service_notice';
+import { AiServiceNotice, aiNotConfiguredSnackbar } from '../../core/api/ai_service_notice';
 import { GeminiApis } from '../../core/api/gemini_apis';
 import {
   WebCameraFacility,
@@ -80,14 +80,8 @@ export class ScannerController {
     this.ai = deps.ai ?? GeminiApis;
     this.ui = deps.ui ?? receiverUi;
     this._aiNotice = new AiServiceNotice(
-      (notice) =>
-        this.ui.snackbar({
-          ...notice,
-          backgroundColor: colors.orange,
-          colorText: colors.white,
-          // Above, so the capture and gallery controls stay free while it shows.
-          position: 'top',
-        }),
+      // Above, so the capture and gallery controls stay free while it shows.
+      () => this.ui.snackbar(aiNotConfiguredSnackbar),
       () => this.ai.isAiServiceConfigured(),
     );
     makeAutoObservable<

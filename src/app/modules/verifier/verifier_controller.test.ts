@@ -63,6 +63,19 @@ describe('VerifierController lists', () => {
     }
   });
 
+  it('without an AI key says so once, at the start, and still loads', async () => {
+    for (const configured of [false, true]) {
+      const { api, ai, ui, controller } = setup();
+      ai.configured = configured;
+      api.pages.push(onePage([1]));
+      controller.onInit();
+      expect(ui.snackbars.map((s) => s.title)).toEqual(
+        configured ? [] : ['AI service not configured'],
+      );
+      expect(api.calls).toHaveLength(1);
+    }
+  });
+
   it.each([
     ['Drafts', ['DRAFT']],
     ['Published', ['PUBLISHED']],

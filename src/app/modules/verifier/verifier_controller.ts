@@ -1,4 +1,5 @@
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { AiServiceNotice, aiNotConfiguredSnackbar } from '../../core/api/ai_service_notice';
 import { ApiService } from '../../core/api/api_service';
 import { EbayConfigInternal } from '../../core/api/ebay_config_internal';
 import { GeminiApis } from '../../core/api/gemini_apis';
@@ -130,6 +131,11 @@ export class VerifierController {
   }
 
   onInit(): void {
+    // Once per screen: without an AI key the editor's AI buttons cannot answer.
+    new AiServiceNotice(
+      () => this.ui.snackbar(aiNotConfiguredSnackbar),
+      () => this.ai.isAiServiceConfigured?.() ?? true,
+    ).check();
     if (!this.ai.initializeVerifierGeminiModel()) {
       log.error('The verifier AI set-up failed');
     }

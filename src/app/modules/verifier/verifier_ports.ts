@@ -24,6 +24,8 @@ export interface VerifierPipeline {
 
 export interface VerifierAi {
   initializeVerifierGeminiModel(): boolean;
+  /** Whether the build carries an AI key; fakes without it count as configured. */
+  isAiServiceConfigured?(): boolean;
 }
 
 /** Text values kept on the device across restarts. */

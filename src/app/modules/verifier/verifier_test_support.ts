@@ -117,7 +117,11 @@ export class FakePipeline implements VerifierPipeline {
 
 export class FakeAi implements VerifierAi {
   initCalls = 0;
+  configured = true;
   constructor(private readonly ok = true) {}
+  isAiServiceConfigured(): boolean {
+    return this.configured;
+  }
   initializeVerifierGeminiModel(): boolean {
     this.initCalls++;
     return this.ok;
