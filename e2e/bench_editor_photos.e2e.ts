@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PHOTO_COUNT, photoFixturePaths, photoFixturesExist } from '../scripts/make_photo_fixtures';
-import { standin, STANDIN } from './support';
+import { keepSignedIn, signIn as signInUser, standin, STANDIN } from './support';
 
 if (!photoFixturesExist()) {
   execFileSync('npx', ['tsx', 'scripts/make_photo_fixtures.ts'], { stdio: 'inherit' });
@@ -16,12 +16,7 @@ const PHOTOS = photoFixturePaths().map((p) => resolve(p));
 const TITLE = 'Benchmark draft';
 
 async function signIn(page: Page): Promise<void> {
-  const r = await fetch(`${STANDIN}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'photographer@example.com', password: 'photographer123' }),
-  });
-  const user = (await r.json()) as Record<string, string>;
+  const user = await signInUser('Photographer');
   const created = await fetch(`${STANDIN}/verification-items`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
@@ -31,13 +26,7 @@ async function signIn(page: Page): Promise<void> {
     }),
   });
   expect(created.status).toBe(201);
-  await page.addInitScript((u) => {
-    localStorage.setItem('app.auth_token', u.token);
-    localStorage.setItem('app.user_id', u.id);
-    localStorage.setItem('app.user_name', u.name);
-    localStorage.setItem('app.user_email', u.email);
-    localStorage.setItem('app.user_role', u.role);
-  }, user);
+  await keepSignedIn(page, user);
 }
 
 const MB = 1024 * 1024;

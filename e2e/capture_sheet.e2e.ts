@@ -10,7 +10,6 @@ import {
   captureFiles,
   conditionField,
   greetingGone,
-  login,
   nameField,
   newListingFromGallery,
   posts,
@@ -19,7 +18,7 @@ import {
   submittingDialog,
   type Body,
 } from './capture_support';
-import { screenshot, STANDIN, standin } from './support';
+import { screenshot, signIn, STANDIN, standin } from './support';
 
 const FILES = captureFiles();
 const PHOTO = FILES.photos;
@@ -134,7 +133,7 @@ test('a receiver request: a failed creation keeps every entry, the next submit m
   page,
 }) => {
   test.setTimeout(90_000);
-  const receiver = await login('receiver@example.com', 'receiver123');
+  const receiver = await signIn('Receiver');
   const made = await fetch(`${STANDIN}/requests`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${receiver.token}` },
@@ -181,7 +180,7 @@ test('a receiver request: a failed creation keeps every entry, the next submit m
 
   const creations = (await standin.log('/verification-items')).filter((e) => e.method === 'POST');
   expect(creations).toHaveLength(2);
-  const photographer = await login('photographer@example.com', 'photographer123');
+  const photographer = await signIn('Photographer');
   const drafts = (await (
     await fetch(`${STANDIN}/verification-items?page=1&limit=50`, {
       headers: { Authorization: `Bearer ${photographer.token}` },

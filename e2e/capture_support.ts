@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { captureFixturePaths, captureFixturesExist } from '../scripts/make_capture_fixtures';
-import { STANDIN, standin, type LoggedRequest } from './support';
+import { standin, type LoggedRequest } from './support';
 
 /** The fixture files, made on first use (the benchmark's large photos only when asked). */
 export function captureFiles(withBench = false) {
@@ -26,16 +26,6 @@ export function captureFiles(withBench = false) {
 export const AI_PATH = '/ai/v1beta/models/gemini-2.5-flash:generateContent';
 
 export type Body = Record<string, unknown>;
-
-export async function login(email: string, password: string): Promise<Record<string, string>> {
-  const r = await fetch(`${STANDIN}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  expect(r.status).toBe(200);
-  return (await r.json()) as Record<string, string>;
-}
 
 /** Signs the photographer in on the sign-in screen. */
 export async function signInAsPhotographer(page: Page): Promise<void> {

@@ -6,26 +6,23 @@ import { resolve } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { photoFixturePaths, photoFixturesExist } from '../scripts/make_photo_fixtures';
 import { AI_PATH, aiReply } from './receiving_support';
-import { screenshot, standin, STANDIN, type LoggedRequest } from './support';
+import {
+  keepSignedIn,
+  screenshot,
+  signIn,
+  standin,
+  STANDIN,
+  type LoggedRequest,
+  type SignedIn,
+} from './support';
 
 if (!photoFixturesExist()) {
   execFileSync('npx', ['tsx', 'scripts/make_photo_fixtures.ts'], { stdio: 'inherit' });
 }
 const PHOTOS = photoFixturePaths().map((p) => resolve(p));
 
-const PHOTOGRAPHER = { email: 'photographer@example.com', password: 'photographer123' };
 // A host that never resolves: its tiles break, and the addresses are still saved.
 const GONE = 'https://photos.invalid/files/products/MPN1_SKU1';
-
-async function login(): Promise<Record<string, string>> {
-  const r = await fetch(`${STANDIN}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(PHOTOGRAPHER),
-  });
-  expect(r.status).toBe(200);
-  return (await r.json()) as Record<string, string>;
-}
 
 async function backend(path: string, body: unknown, token: string): Promise<unknown> {
   const r = await fetch(`${STANDIN}${path}`, {
@@ -113,19 +110,8 @@ function solidPng(shade: number): Buffer {
   ]);
 }
 
-async function open(
-  page: Page,
-  user: Record<string, string>,
-  title: string,
-  filter?: string,
-): Promise<void> {
-  await page.addInitScript((u) => {
-    localStorage.setItem('app.auth_token', u.token);
-    localStorage.setItem('app.user_id', u.id);
-    localStorage.setItem('app.user_name', u.name);
-    localStorage.setItem('app.user_email', u.email);
-    localStorage.setItem('app.user_role', u.role);
-  }, user);
+async function open(page: Page, user: SignedIn, title: string, filter?: string): Promise<void> {
+  await keepSignedIn(page, user);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Listings' }).click();
   if (filter) await page.getByRole('group', { name: 'Status' }).getByText(filter).click();
@@ -171,12 +157,12 @@ async function drafts(at: number): Promise<LoggedRequest[]> {
   return (await since(at, '/verification-items')).filter((e) => e.method === 'PUT');
 }
 
-let user: Record<string, string>;
+let user: SignedIn;
 let token: string;
 
 test.beforeEach(async () => {
   await standin.reset();
-  user = await login();
+  user = await signIn('Photographer');
   token = user.token;
 });
 
@@ -291,7 +277,7 @@ test.describe('on a touch screen', () => {
     const a = (await tiles(page).nth(0).boundingBox())!;
     const b = (await tiles(page).nth(2).boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],

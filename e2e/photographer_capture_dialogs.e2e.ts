@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { screenshot, standin } from './support';
-import { login } from './picker_support';
+import { openAs, screenshot, standin } from './support';
 import { pickerPhotos } from './picker_support';
 
 // The photographer's camera loop and the item analysis up to the capture sheet.
@@ -8,15 +7,7 @@ import { pickerPhotos } from './picker_support';
 const PHOTOS = pickerPhotos();
 
 async function openAsPhotographer(page: Page): Promise<void> {
-  const user = await login('photographer@example.com', 'photographer123');
-  await page.addInitScript((u) => {
-    localStorage.setItem('app.auth_token', u.token);
-    localStorage.setItem('app.user_id', u.id);
-    localStorage.setItem('app.user_name', u.name);
-    localStorage.setItem('app.user_email', u.email);
-    localStorage.setItem('app.user_role', u.role);
-  }, user);
-  await page.goto('/');
+  await openAs(page, 'Photographer', 'PhotographerPage');
 }
 
 async function shoot(page: Page, start: () => Promise<void>): Promise<void> {

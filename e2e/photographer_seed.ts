@@ -3,34 +3,9 @@
 // receiver, picker submissions as the picker. The photos are ours (scripts/make_listing_photos).
 import { expect, type Page } from '@playwright/test';
 import { listingPhoto } from '../scripts/make_listing_photos';
-import { STANDIN } from './support';
+import { openAs, signIn, STANDIN } from './support';
 
-export type Role = 'Photographer' | 'Receiver' | 'Picker';
-
-const SIGN_INS: Record<Role, [email: string, password: string]> = {
-  Photographer: ['photographer@example.com', 'photographer123'],
-  Receiver: ['receiver@example.com', 'receiver123'],
-  Picker: ['picker@example.com', 'picker123'],
-};
-
-export interface SignedIn {
-  token: string;
-  id: string;
-  name: string;
-  email: string;
-  role: string;
-}
-
-export async function signIn(role: Role): Promise<SignedIn> {
-  const [email, password] = SIGN_INS[role];
-  const r = await fetch(`${STANDIN}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  expect(r.status, `sign-in of ${role}`).toBe(200);
-  return (await r.json()) as SignedIn;
-}
+export { signIn, type SignedIn } from './support';
 
 async function call<T = Record<string, unknown>>(
   token: string,
@@ -214,17 +189,6 @@ export async function seedPhotographerDay(): Promise<PhotographerDay> {
 
 /** Keeps the photographer signed in the way the app stores a sign-in, then opens the app. */
 export async function openAsPhotographer(page: Page): Promise<void> {
-  const user = await signIn('Photographer');
-  await page.addInitScript((u) => {
-    // only the first load starts signed in: a sign-out in the test must stick
-    if (sessionStorage.getItem('seeded-sign-in')) return;
-    sessionStorage.setItem('seeded-sign-in', '1');
-    localStorage.setItem('app.auth_token', u.token);
-    localStorage.setItem('app.user_id', u.id);
-    localStorage.setItem('app.user_name', u.name);
-    localStorage.setItem('app.user_email', u.email);
-    localStorage.setItem('app.user_role', u.role);
-  }, user);
-  await page.goto('/');
-  await expect(page.locator('[data-page="PhotographerPage"]')).toBeVisible({ timeout: 10_000 });
+  // only the first load starts signed in: a sign-out in the test must stick
+  await openAs(page, 'Photographer', 'PhotographerPage', { once: true });
 }

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { labelFixtureExists, labelFixturePaths } from '../scripts/make_label_fixture';
 import { chromiumPath } from '../scripts/chromium_path';
-import { STANDIN, standin } from './support';
+import { openAs, signIn, standin } from './support';
 
 if (!labelFixtureExists()) {
   execFileSync('npx', ['tsx', 'scripts/make_label_fixture.ts'], { stdio: 'inherit' });
@@ -91,32 +91,12 @@ export function inventoryRow(sku: string, extra: Record<string, unknown> = {}) {
 }
 
 export async function receiverToken(): Promise<string> {
-  const r = await fetch(`${STANDIN}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'receiver@example.com', password: 'receiver123' }),
-  });
-  expect(r.status).toBe(200);
-  return ((await r.json()) as { token: string }).token;
+  return (await signIn('Receiver')).token;
 }
 
 /** Signs the receiver in the way the app keeps a sign-in, then opens the app. */
 export async function openAsReceiver(page: Page): Promise<void> {
-  const r = await fetch(`${STANDIN}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'receiver@example.com', password: 'receiver123' }),
-  });
-  const user = (await r.json()) as Record<string, string>;
-  await page.addInitScript((u) => {
-    localStorage.setItem('app.auth_token', u.token);
-    localStorage.setItem('app.user_id', u.id);
-    localStorage.setItem('app.user_name', u.name);
-    localStorage.setItem('app.user_email', u.email);
-    localStorage.setItem('app.user_role', u.role);
-  }, user);
-  await page.goto('/');
-  await expect(page.locator('[data-page="LiveScannerScreen"]')).toBeVisible({ timeout: 10_000 });
+  await openAs(page, 'Receiver', 'LiveScannerScreen');
 }
 
 export async function cameraReady(page: Page): Promise<void> {

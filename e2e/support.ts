@@ -44,3 +44,72 @@ export const standin = {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: false });
 }
+
+export type Role = 'Receiver' | 'Photographer' | 'Verifier' | 'Picker' | 'Admin';
+
+const SIGN_INS: Record<Role, [email: string, password: string]> = {
+  Receiver: ['receiver@example.com', 'receiver123'],
+  Photographer: ['photographer@example.com', 'photographer123'],
+  Verifier: ['verifier@example.com', 'verifier123'],
+  Picker: ['picker@example.com', 'picker123'],
+  Admin: ['admin@example.com', 'admin123'],
+};
+
+export interface SignedIn {
+  token: string;
+  id: string;
+  name: string;
+  email: string;
+  role: string;
+}
+
+/** Signs a seeded user in at the stand-in (not through the screen). */
+export async function signIn(role: Role): Promise<SignedIn> {
+  const [email, password] = SIGN_INS[role];
+  const r = await fetch(`${STANDIN}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  expect(r.status, `sign-in of ${role}`).toBe(200);
+  return (await r.json()) as SignedIn;
+}
+
+/**
+ * The app starts signed in as `user`, stored the way the app keeps a sign-in. With `once`,
+ * only the first load of the page does, so a sign-out in the test sticks.
+ */
+export async function keepSignedIn(
+  page: Page,
+  user: SignedIn,
+  { once = false }: { once?: boolean } = {},
+): Promise<void> {
+  await page.addInitScript(
+    ({ u, once }) => {
+      if (once) {
+        if (sessionStorage.getItem('seeded-sign-in')) return;
+        sessionStorage.setItem('seeded-sign-in', '1');
+      }
+      localStorage.setItem('app.auth_token', u.token);
+      localStorage.setItem('app.user_id', u.id);
+      localStorage.setItem('app.user_name', u.name);
+      localStorage.setItem('app.user_email', u.email);
+      localStorage.setItem('app.user_role', u.role);
+    },
+    { u: user, once },
+  );
+}
+
+/** Signs in, then opens the app on the role's screen (`screen`: the page's name). */
+export async function openAs(
+  page: Page,
+  role: Role,
+  screen: string,
+  options: { once?: boolean } = {},
+): Promise<SignedIn> {
+  const user = await signIn(role);
+  await keepSignedIn(page, user, options);
+  await page.goto('/');
+  await expect(page.locator(`[data-page="${screen}"]`)).toBeVisible({ timeout: 10_000 });
+  return user;
+}

@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { standin, STANDIN } from './support';
+import { signIn, standin, STANDIN } from './support';
 import {
   openAsVerifier,
   seedVerifierDrafts,
   servePhotos,
   settledScreenshot as screenshot,
-  signInAs,
   type SeededDraft,
 } from './verifier_support';
 
@@ -171,7 +170,7 @@ test('a run that never completes times out after 36 polls, naming the task', asy
 });
 
 test('a SKU whose bin exists skips the bin steps and is still published', async ({ page }) => {
-  const { token } = await signInAs('Verifier');
+  const { token } = await signIn('Verifier');
   await fetch(`${STANDIN}/bins`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { screenshot, STANDIN } from './support';
+import { openAs, screenshot, signIn, STANDIN } from './support';
 
 /** Product photos of ours, served on an https host no test reaches for real. */
 export const PHOTO_HOST = 'https://photos.verifier.test';
@@ -17,22 +17,6 @@ export async function servePhotos(page: Page): Promise<void> {
       body: readFileSync(new URL(`../standin/ai/fixtures/${name}`, import.meta.url)),
     });
   });
-}
-
-const SIGN_INS: Record<string, [string, string]> = {
-  Verifier: ['verifier@example.com', 'verifier123'],
-  Photographer: ['photographer@example.com', 'photographer123'],
-};
-
-export async function signInAs(role: string): Promise<Record<string, string>> {
-  const [email, password] = SIGN_INS[role];
-  const r = await fetch(`${STANDIN}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  expect(r.status).toBe(200);
-  return (await r.json()) as Record<string, string>;
 }
 
 async function call(token: string, method: string, path: string, body?: unknown) {
@@ -57,7 +41,7 @@ export interface SeededDraft {
  * created oldest first, with photos on the test photo host.
  */
 export async function seedVerifierDrafts(): Promise<SeededDraft[]> {
-  const { token } = await signInAs('Photographer');
+  const { token } = await signIn('Photographer');
   const statuses = [
     ...Array<string>(23).fill('DRAFT'),
     'PUBLISHED',
@@ -98,16 +82,7 @@ export async function seedVerifierDrafts(): Promise<SeededDraft[]> {
 
 /** Signs in the way the app keeps a sign-in, then opens the app on the verifier's list. */
 export async function openAsVerifier(page: Page): Promise<void> {
-  const user = await signInAs('Verifier');
-  await page.addInitScript((u) => {
-    localStorage.setItem('app.auth_token', u.token);
-    localStorage.setItem('app.user_id', u.id);
-    localStorage.setItem('app.user_name', u.name);
-    localStorage.setItem('app.user_email', u.email);
-    localStorage.setItem('app.user_role', u.role);
-  }, user);
-  await page.goto('/');
-  await expect(page.locator('[data-page="VerifierPage"]')).toBeVisible({ timeout: 10_000 });
+  await openAs(page, 'Verifier', 'VerifierPage');
 }
 
 /** A screenshot once the dialogs have finished fading in (endless spinners aside). */
