@@ -7,6 +7,7 @@ import { AppException } from '../../../lib/errors';
 import { parseDoubleStrict, parseIntStrict } from '../../../lib/numbers';
 import { ApiService } from '../../core/api/api_service';
 import { settings } from '../../core/settings';
+import type { ListingEditorState } from './listing_editor_state';
 
 /** The photographer's hand-over cuts the stored description to this many UTF-16 units. */
 export const SHORT_DESCRIPTION_LIMIT = 3900;
@@ -264,4 +265,60 @@ export function buildDraftUpdateBody(input: DraftUpdateInput): DraftUpdateBody {
     package_weight_and_size: input.packageWeightAndSize,
     audio_notes: input.audioNotes.map((note) => encodeBase64(note)),
   };
+}
+
+// One save of either editor, up to the body.
+
+/** What a save reads of the editor; it never changes the photo list. */
+export type EditorSaveState = Pick<
+  ListingEditorState,
+  | 'titleCtrl'
+  | 'descCtrl'
+  | 'priceCtrl'
+  | 'availableQtyCtrl'
+  | 'conditionDescCtrl'
+  | 'selectedCondition'
+  | 'images'
+  | 'aspects'
+  | 'paymentPolicyId'
+  | 'returnPolicyId'
+  | 'fulfillmentPolicyId'
+  | 'audioNotes'
+  | '_sku'
+  | 'draft'
+  | 'packageWeightAndSize'
+>;
+
+export interface PreparedSave {
+  form: ListingFormValues;
+  packageRecord: ReturnType<EditorSaveState['packageWeightAndSize']>;
+  /** One address per photo in display order, new photos uploaded. */
+  imageUrls: string[];
+  body: DraftUpdateBody;
+}
+
+/** Reads the form, uploads the new photos and builds the update body of `role`. */
+export async function prepareSave(
+  state: EditorSaveState,
+  role: EditorRole,
+  mustPublish: boolean,
+  upload: UploadImages,
+): Promise<PreparedSave> {
+  const form = readListingForm(state);
+  const packageRecord = state.packageWeightAndSize();
+  const imageUrls = await uploadListingPhotos(state.images, state.draft, state._sku, upload);
+  const body = buildDraftUpdateBody({
+    role,
+    mustPublish,
+    sku: state._sku,
+    form,
+    imageUrls,
+    aspects: state.aspects.entries(),
+    paymentPolicyId: state.paymentPolicyId,
+    returnPolicyId: state.returnPolicyId,
+    fulfillmentPolicyId: state.fulfillmentPolicyId,
+    packageWeightAndSize: packageRecord,
+    audioNotes: state.audioNotes,
+  });
+  return { form, packageRecord, imageUrls, body };
 }

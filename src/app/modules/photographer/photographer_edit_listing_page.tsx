@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
 import { ApiService } from '../../core/api/api_service';
@@ -7,12 +7,9 @@ import type { Page } from '../../core/navigation/navigator';
 import { useFind } from '../../core/navigation/page_context';
 import { snackbars } from '../../core/navigation/snackbars';
 import type { DraftModel } from '../../models/ebay_draft_model';
-import { CategoryConditionsService } from '../../services/category_conditions_service';
-import { listingAiSlots } from './listing_ai_buttons';
-import { ListingEditorForm } from './listing_editor_form';
-import type { ListingEditorRole, ListingEditorSlots } from './listing_editor_role';
-import { ListingEditorState, type ConditionSource } from './listing_editor_state';
-import { _buildPhotosSection as PhotosSection } from './listing_photos_section';
+import type { ListingEditorRole } from './listing_editor_role';
+import { ListingEditorPage } from './listing_editor_page';
+import type { ConditionSource } from './listing_editor_state';
 import { PhotographerController } from './photographer_controller';
 import { _performSave, photographerSavePorts } from './photographer_listing_save';
 
@@ -65,18 +62,7 @@ export function PhotographerEditListingPage({
 }: PhotographerEditListingPageProps) {
   const controller = useFind(PhotographerController);
   const [role] = useState(() => photographerEditorRole(controller));
-  const [state] = useState(() => {
-    const s = new ListingEditorState(draft, controller);
-    s.initState(conditions ?? CategoryConditionsService.instance);
-    return s;
-  });
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
-  const [slots] = useState<ListingEditorSlots>(() => ({
-    photos: (layout) => <PhotosSection editor={state} isNarrow={layout === 'narrow'} />,
-    ...listingAiSlots(state),
-  }));
-  return <ListingEditorForm state={state} role={role} slots={slots} />;
+  return (
+    <ListingEditorPage draft={draft} controller={controller} role={role} conditions={conditions} />
+  );
 }

@@ -7,12 +7,10 @@ import { nav } from '../../core/navigation/navigator';
 import { snackbars, type SnackbarOptions } from '../../core/navigation/snackbars';
 import type { JsonMap } from '../../models/json_fields';
 import type { SaveOptions } from './listing_editor_role';
-import type { ListingEditorState } from './listing_editor_state';
 import {
-  buildDraftUpdateBody,
-  readListingForm,
-  uploadListingPhotos,
+  prepareSave,
   type DraftUpdateBody,
+  type EditorSaveState,
   type UploadImages,
 } from './listing_save';
 import { photographerPage } from './photographer_ui';
@@ -41,25 +39,8 @@ export function photographerSavePorts(controller: {
   };
 }
 
-/** What the save reads of the editor; it never changes the photo list. */
-export type PhotographerSaveState = Pick<
-  ListingEditorState,
-  | 'titleCtrl'
-  | 'descCtrl'
-  | 'priceCtrl'
-  | 'availableQtyCtrl'
-  | 'conditionDescCtrl'
-  | 'selectedCondition'
-  | 'images'
-  | 'aspects'
-  | 'paymentPolicyId'
-  | 'returnPolicyId'
-  | 'fulfillmentPolicyId'
-  | 'audioNotes'
-  | '_sku'
-  | 'draft'
-  | 'packageWeightAndSize'
->;
+/** What the save reads of the editor. */
+export type PhotographerSaveState = EditorSaveState;
 
 /** Saves the form; reports its own outcome and never throws. */
 export async function _performSave(
@@ -78,27 +59,7 @@ export async function _performSave(
     return;
   }
   try {
-    const form = readListingForm(state);
-    const packageRecord = state.packageWeightAndSize();
-    const imageUrls = await uploadListingPhotos(
-      state.images,
-      state.draft,
-      state._sku,
-      ports.upload,
-    );
-    const body = buildDraftUpdateBody({
-      role: 'photographer',
-      mustPublish,
-      sku: state._sku,
-      form,
-      imageUrls,
-      aspects: state.aspects.entries(),
-      paymentPolicyId: state.paymentPolicyId,
-      returnPolicyId: state.returnPolicyId,
-      fulfillmentPolicyId: state.fulfillmentPolicyId,
-      packageWeightAndSize: packageRecord,
-      audioNotes: state.audioNotes,
-    });
+    const { body } = await prepareSave(state, 'photographer', mustPublish, ports.upload);
     await ports.updateVerificationItem(state.draft.id, body);
     void Promise.resolve(ports.reloadListings()).catch((e: unknown) =>
       log.error(`Reload of the listings failed: ${errorText(e)}`),

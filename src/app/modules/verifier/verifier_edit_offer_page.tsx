@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { errorText } from '../../../lib/errors';
 import { ApiService } from '../../core/api/api_service';
 import { showProgress } from '../../core/navigation/dialogs';
@@ -6,16 +6,9 @@ import { nav, type Page } from '../../core/navigation/navigator';
 import { useFind } from '../../core/navigation/page_context';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import type { JsonMap } from '../../models/json_fields';
-import { CategoryConditionsService } from '../../services/category_conditions_service';
-import { listingAiSlots } from '../photographer/listing_ai_buttons';
-import { ListingEditorForm } from '../photographer/listing_editor_form';
-import type {
-  BusyHandle,
-  ListingEditorRole,
-  ListingEditorSlots,
-} from '../photographer/listing_editor_role';
-import { ListingEditorState, type ConditionSource } from '../photographer/listing_editor_state';
-import { _buildPhotosSection as PhotosSection } from '../photographer/listing_photos_section';
+import type { BusyHandle, ListingEditorRole } from '../photographer/listing_editor_role';
+import type { ConditionSource } from '../photographer/listing_editor_state';
+import { ListingEditorPage } from '../photographer/listing_editor_page';
 import { VerifierController } from './verifier_controller';
 import { _performSave, type VerifierSavePorts } from './verifier_listing_save';
 import { resultColors } from './verifier_ports';
@@ -76,18 +69,7 @@ export interface VerifierEditOfferPageProps {
 export function VerifierEditOfferPage({ draft, conditions }: VerifierEditOfferPageProps) {
   const controller = useFind(VerifierController);
   const [role] = useState(() => verifierEditorRole(controller));
-  const [state] = useState(() => {
-    const s = new ListingEditorState(draft, controller);
-    s.initState(conditions ?? CategoryConditionsService.instance);
-    return s;
-  });
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
-  const [slots] = useState<ListingEditorSlots>(() => ({
-    photos: (layout) => <PhotosSection editor={state} isNarrow={layout === 'narrow'} />,
-    ...listingAiSlots(state),
-  }));
-  return <ListingEditorForm state={state} role={role} slots={slots} />;
+  return (
+    <ListingEditorPage draft={draft} controller={controller} role={role} conditions={conditions} />
+  );
 }

@@ -5,13 +5,11 @@ import { AppException, errorText } from '../../../lib/errors';
 import { delay } from '../../../lib/delay';
 import type { SaveOptions } from '../photographer/listing_editor_role';
 import {
-  buildDraftUpdateBody,
-  readListingForm,
-  uploadListingPhotos,
+  prepareSave,
   type DraftUpdateBody,
+  type EditorSaveState,
   type UploadImages,
 } from '../photographer/listing_save';
-import type { PhotographerSaveState } from '../photographer/photographer_listing_save';
 import type { PublishInput } from './verifier_controller';
 import {
   buildInventoryData,
@@ -41,7 +39,7 @@ const RESULT_PAUSE_MS = 150;
 
 /** Saves the form; reports its own outcome and never throws. */
 export async function _performSave(
-  state: PhotographerSaveState,
+  state: EditorSaveState,
   navigate: boolean,
   { mustPublish = false }: SaveOptions,
   ports: VerifierSavePorts,
@@ -63,27 +61,12 @@ export async function _performSave(
     return;
   }
   try {
-    const form = readListingForm(state);
-    const packageRecord = state.packageWeightAndSize();
-    const imageUrls = await uploadListingPhotos(
-      state.images,
-      state.draft,
-      state._sku,
+    const { form, packageRecord, imageUrls, body } = await prepareSave(
+      state,
+      'verifier',
+      mustPublish,
       ports.upload,
     );
-    const body = buildDraftUpdateBody({
-      role: 'verifier',
-      mustPublish,
-      sku: state._sku,
-      form,
-      imageUrls,
-      aspects: state.aspects.entries(),
-      paymentPolicyId: state.paymentPolicyId,
-      returnPolicyId: state.returnPolicyId,
-      fulfillmentPolicyId: state.fulfillmentPolicyId,
-      packageWeightAndSize: packageRecord,
-      audioNotes: state.audioNotes,
-    });
     console.log(packageRecord ?? null);
     if (mustPublish) {
       if (imageUrls.length === 0 || imageUrls[0] === '') {
