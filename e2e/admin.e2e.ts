@@ -1,13 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { screenshot, standin } from './support';
+import { screenshot, signInOnScreen, standin } from './support';
 
 const SNAPSHOT = '/admin/receive-all-data';
 
 async function signInAsAdmin(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill('admin@example.com');
-  await page.getByLabel('Password', { exact: true }).fill('admin123');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signInOnScreen(page, 'Admin', (p) => p.locator('[data-page="AdminLayout"]'));
 }
 
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('app.auth_token'));

@@ -2,7 +2,7 @@
 // hand-written edge records as the snapshot reply, and actions posted under other roles.
 import { expect, test, type Page } from '@playwright/test';
 import { makeSnapshot } from '../scripts/make_snapshot';
-import { screenshot, STANDIN, standin } from './support';
+import { screenshot, signIn, signInOnScreen, STANDIN, standin, type Role } from './support';
 
 const SNAPSHOT = '/admin/receive-all-data';
 const NOW = new Date().toISOString();
@@ -57,13 +57,8 @@ function fixture(): Json {
   return s;
 }
 
-async function signInAs(role: string): Promise<string> {
-  const r = await fetch(`${STANDIN}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `${role}@example.com`, password: `${role}123` }),
-  });
-  return ((await r.json()) as { token: string }).token;
+async function signInAs(role: Role): Promise<string> {
+  return (await signIn(role)).token;
 }
 
 async function post(token: string, path: string, body: Json): Promise<Json> {
@@ -78,14 +73,14 @@ async function post(token: string, path: string, body: Json): Promise<Json> {
 
 /** Three actions under three other roles' sign-ins, one naming a real bin. */
 async function otherRolesActions(): Promise<number> {
-  const receiver = await signInAs('receiver');
+  const receiver = await signInAs('Receiver');
   const bin = await post(receiver, '/bins', { bin_name: 'E2E-BIN', location: 'Dock 3' });
   const binId = Number(bin.id);
   await post(receiver, '/actions', { scan_type: 'RECEIVER_CREATED_BIN', bin_id: binId });
-  await post(await signInAs('photographer'), '/actions', {
+  await post(await signInAs('Photographer'), '/actions', {
     scan_type: 'PHOTOGRAPHER_SUBMITTED_ITEM_TO_VERIFIER',
   });
-  await post(await signInAs('verifier'), '/actions', {
+  await post(await signInAs('Verifier'), '/actions', {
     scan_type: 'VERIFIER_PUBLISHED_ITEM',
     ebay_id: '1234',
   });
@@ -93,11 +88,7 @@ async function otherRolesActions(): Promise<number> {
 }
 
 async function signInAsAdmin(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill('admin@example.com');
-  await page.getByLabel('Password', { exact: true }).fill('admin123');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('[data-dashboard]')).toBeVisible({ timeout: 20_000 });
+  await signInOnScreen(page, 'Admin', (p) => p.locator('[data-dashboard]'));
 }
 
 async function goTo(page: Page, label: string) {

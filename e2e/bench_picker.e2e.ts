@@ -3,8 +3,8 @@
 // run it with the end-to-end runner.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { STANDIN, standin } from './support';
-import { capture, login, openAsPicker, pickerPhotos } from './picker_support';
+import { signIn, STANDIN, standin } from './support';
+import { capture, openAsPicker, pickerPhotos } from './picker_support';
 
 const PHOTOS = pickerPhotos(true);
 const LIST_SIZE = 30;
@@ -98,7 +98,7 @@ test('a list of 30 full-size photos: tiles, scrolling and memory', async ({ page
   await standin.reset();
   // The picker's own 30 picks, made through the back end's endpoint one by one.
   const shots = PHOTOS.bench.map((f) => readFileSync(f).toString('base64'));
-  const { token } = await login('picker@example.com', 'picker123');
+  const { token } = await signIn('Picker');
   for (let i = 0; i < LIST_SIZE; i++) {
     const r = await fetch(`${STANDIN}/submissions`, {
       method: 'POST',

@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { captureFixturePaths, captureFixturesExist } from '../scripts/make_capture_fixtures';
-import { standin, type LoggedRequest } from './support';
+import { signInOnScreen, standin, type LoggedRequest } from './support';
 
 /** The fixture files, made on first use (the benchmark's large photos only when asked). */
 export function captureFiles(withBench = false) {
@@ -29,11 +29,7 @@ export type Body = Record<string, unknown>;
 
 /** Signs the photographer in on the sign-in screen. */
 export async function signInAsPhotographer(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill('photographer@example.com');
-  await page.getByLabel('Password', { exact: true }).fill('photographer123');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('[data-page="PhotographerPage"]')).toBeVisible({ timeout: 15_000 });
+  await signInOnScreen(page, 'Photographer', (p) => p.locator('[data-page="PhotographerPage"]'));
 }
 
 /** The controller's dialog, found by its title text. */

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { screenshot, STANDIN, standin } from './support';
-import { capture, login, openAsPicker, pickerPhotos, review } from './picker_support';
+import { screenshot, signIn, STANDIN, standin } from './support';
+import { capture, openAsPicker, pickerPhotos, review } from './picker_support';
 
 const PHOTOS = pickerPhotos();
 const FIXTURE = readFileSync(PHOTOS.pick);
@@ -113,7 +113,7 @@ test('a pick: photo, quantity 3, confirm; sent once, recorded once, listed and f
   await expect(detail).toHaveCount(0);
 
   // Two more picks made elsewhere; the photographer reviews the first two.
-  const { token } = await login('picker@example.com', 'picker123');
+  const { token } = await signIn('Picker');
   for (const q of [5, 1]) {
     const r = await fetch(`${STANDIN}/submissions`, {
       method: 'POST',
@@ -206,7 +206,7 @@ test('the detail dialog shows a tall photo whole, across its width', async ({ pa
     g.fillRect(0, 360, 300, 40);
     return c.toDataURL('image/jpeg', 0.9).split(',')[1];
   });
-  const { token } = await login('picker@example.com', 'picker123');
+  const { token } = await signIn('Picker');
   const r = await fetch(`${STANDIN}/submissions`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },

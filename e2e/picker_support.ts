@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { pickerFixturePaths, pickerFixturesExist } from '../scripts/make_picker_fixtures';
-import { STANDIN } from './support';
+import { openAs, signIn, STANDIN } from './support';
 
 /** The fixture photos, made on first use (the benchmark's large ones only when asked). */
 export function pickerPhotos(withBench = false) {
@@ -19,28 +19,9 @@ export function pickerPhotos(withBench = false) {
   return { pick: resolve(p.pick), bench: p.bench.map((f) => resolve(f)), large: resolve(p.large) };
 }
 
-export async function login(email: string, password: string): Promise<Record<string, string>> {
-  const r = await fetch(`${STANDIN}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  expect(r.status).toBe(200);
-  return (await r.json()) as Record<string, string>;
-}
-
 /** Signs the picker in the way the app keeps a sign-in, then opens the app. */
 export async function openAsPicker(page: Page): Promise<void> {
-  const user = await login('picker@example.com', 'picker123');
-  await page.addInitScript((u) => {
-    localStorage.setItem('app.auth_token', u.token);
-    localStorage.setItem('app.user_id', u.id);
-    localStorage.setItem('app.user_name', u.name);
-    localStorage.setItem('app.user_email', u.email);
-    localStorage.setItem('app.user_role', u.role);
-  }, user);
-  await page.goto('/');
-  await expect(page.locator('[data-page="PickerScreen"]')).toBeVisible({ timeout: 10_000 });
+  await openAs(page, 'Picker', 'PickerScreen');
 }
 
 /** Takes a photo through the file chooser that the photo card opens. */
@@ -52,7 +33,7 @@ export async function capture(page: Page, file: string): Promise<void> {
 
 /** The photographer's review of a submission. */
 export async function review(id: number, status: 'Approved' | 'Rejected'): Promise<void> {
-  const { token } = await login('photographer@example.com', 'photographer123');
+  const { token } = await signIn('Photographer');
   const r = await fetch(`${STANDIN}/submissions/${id}/status`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The stand-in the end-to-end bundle was built against. */
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8788}`;
@@ -112,4 +112,23 @@ export async function openAs(
   await page.goto('/');
   await expect(page.locator(`[data-page="${screen}"]`)).toBeVisible({ timeout: 10_000 });
   return user;
+}
+
+/**
+ * Signs in on the sign-in screen and waits for `shown` (the role's screen, or its first rows);
+ * the milliseconds from the tap on "Login" to then.
+ */
+export async function signInOnScreen(
+  page: Page,
+  role: Role,
+  shown: (page: Page) => Locator,
+): Promise<number> {
+  const [email, password] = SIGN_INS[role];
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  const started = Date.now();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(shown(page)).toBeVisible({ timeout: 20_000 });
+  return Date.now() - started;
 }

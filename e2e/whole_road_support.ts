@@ -1,41 +1,15 @@
 // The road of one item across the five roles: a page per role in one browser, each signed in
 // on the sign-in screen, and readers of what the stand-in recorded and holds.
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
-import { STANDIN, standin, type LoggedRequest } from './support';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { signInOnScreen, STANDIN, standin, type LoggedRequest, type Role } from './support';
 
-export type RoadRole = 'Receiver' | 'Photographer' | 'Verifier' | 'Picker' | 'Admin';
-
-const SIGN_INS: Record<RoadRole, [email: string, password: string]> = {
-  Receiver: ['receiver@example.com', 'receiver123'],
-  Photographer: ['photographer@example.com', 'photographer123'],
-  Verifier: ['verifier@example.com', 'verifier123'],
-  Picker: ['picker@example.com', 'picker123'],
-  Admin: ['admin@example.com', 'admin123'],
-};
+export type RoadRole = Role;
+export { signInOnScreen };
 
 /** A fresh context and page for one role, on a phone. */
 export async function rolePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 440, height: 956 } });
   return context.newPage();
-}
-
-/**
- * Signs in on the sign-in screen and waits for `firstRows` (the role's list showing its first
- * rows); the milliseconds from the tap on "Login" to then.
- */
-export async function signInOnScreen(
-  page: Page,
-  role: RoadRole,
-  firstRows: (page: Page) => Locator,
-): Promise<number> {
-  const [email, password] = SIGN_INS[role];
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  const started = Date.now();
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(firstRows(page)).toBeVisible({ timeout: 20_000 });
-  return Date.now() - started;
 }
 
 /** The sign-in greeting lies over the title bar until it closes by itself. */
