@@ -77,7 +77,8 @@ const FRAME_WATCH = () => {
 
 /**
  * Arms a watch in the page for the first painted frame with the spinner gone and every card of
- * the shown Overview in place; with `afterSpinner`, only once the spinner has shown (a reload).
+ * the shown Overview in place; with `afterSpinner`, only once the spinner has shown (a load or
+ * a reload).
  * Arm it before the step, so the watch costs the step no round trip.
  */
 async function armDashboardWatch(page: Page, afterSpinner = false): Promise<void> {
@@ -89,7 +90,10 @@ async function armDashboardWatch(page: Page, afterSpinner = false): Promise<void
       };
       let spinnerSeen = !afterSpinner;
       w.__dashboardAt = w.__frames.until(() => {
-        const spinner = document.querySelector('[aria-label="Loading"]') !== null;
+        // A spinner fading out over the new page (the shell's cross-fade) no longer counts.
+        const spinner = Array.from(document.querySelectorAll('[aria-label="Loading"]')).some(
+          (el) => el.closest('[inert]') === null,
+        );
         if (spinner) spinnerSeen = true;
         if (!spinnerSeen || spinner) return false;
         const shown = Array.from(document.querySelectorAll('[data-admin-page="Overview"]')).filter(
@@ -191,8 +195,10 @@ test('administration on a large snapshot', async ({ browser }) => {
         document.querySelector('[aria-label="Loading"]') === null,
     ),
   );
+  await armDashboardWatch(page, true);
   await page.getByRole('button', { name: 'Login' }).click();
   const spinnerGoneAt = await shown;
+  const dashboardAfterLoadAt = await dashboardAt(page);
   const requestAt = await page.evaluate(
     () =>
       performance
@@ -205,7 +211,7 @@ test('administration on a large snapshot', async ({ browser }) => {
   const loadEnd = await page.evaluate(
     () => performance.getEntriesByName('admin-load-end').at(-1)?.startTime ?? NaN,
   );
-  const dashboardFromLoad = spinnerGoneAt - loadEnd;
+  const dashboardFromLoad = dashboardAfterLoadAt - loadEnd;
 
   // 2. Heap with the Overview shown.
   const heap = await heapAfterCollection(cdp);
