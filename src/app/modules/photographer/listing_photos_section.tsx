@@ -49,6 +49,7 @@ import {
   type ImageSource,
 } from '../../core/platform/image_picker';
 import { FullImageViewer } from '../verifier/widgets/full_image_viewer';
+import { useWebPicture, type WebPicture } from '../verifier/widgets/network_image';
 import { _sectionHeader as SectionHeader } from './listing_editor_fields';
 import { editorImage, type EditorImage } from './listing_editor_state';
 import type { PhotoValue } from './listing_save';
@@ -256,8 +257,7 @@ export function isWebAddress(text: string): boolean {
   return /^https?:\/\//i.test(text);
 }
 
-type Picture =
-  { kind: 'loading'; percent: number | null } | { kind: 'ready'; src: string } | { kind: 'broken' };
+type Picture = WebPicture;
 
 /** Bytes through an object URL that lives as long as the tile. */
 function useBytesPicture(bytes: Uint8Array | null): Picture | null {
@@ -274,76 +274,9 @@ function useBytesPicture(bytes: Uint8Array | null): Picture | null {
     : { kind: 'loading', percent: null };
 }
 
-/**
- * A stored address: fetched so the percentage can show when the size is known; where the
- * fetch is refused (cross-origin rules, the content policy) the image element loads it alone.
- */
-function useAddressPicture(url: string | null): Picture | null {
-  const [state, setState] = useState<{ url: string; picture: Picture } | null>(null);
-  useEffect(() => {
-    if (url === null) return;
-    if (!isWebAddress(url)) {
-      setState({ url, picture: { kind: 'broken' } });
-      return;
-    }
-    const abort = new AbortController();
-    let objectUrl: string | null = null;
-    const set = (picture: Picture) => {
-      if (!abort.signal.aborted) setState({ url, picture });
-    };
-    set({ kind: 'loading', percent: null });
-    (async () => {
-      let response: Response;
-      try {
-        response = await fetch(url, {
-          credentials: 'omit',
-          referrerPolicy: 'no-referrer',
-          signal: abort.signal,
-        });
-      } catch {
-        set({ kind: 'ready', src: url });
-        return;
-      }
-      try {
-        if (!response.ok) return set({ kind: 'broken' });
-        const total = Number(response.headers.get('Content-Length') ?? '');
-        const known = Number.isFinite(total) && total > 0;
-        const chunks: Uint8Array[] = [];
-        const reader = response.body?.getReader();
-        if (reader) {
-          let loaded = 0;
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            chunks.push(value);
-            loaded += value.length;
-            // A compressed reply counts its length before decompression: never past 100 %.
-            if (known) {
-              set({ kind: 'loading', percent: Math.min(100, Math.floor((100 * loaded) / total)) });
-            }
-          }
-        } else {
-          chunks.push(new Uint8Array(await response.arrayBuffer()));
-        }
-        if (abort.signal.aborted) return;
-        objectUrl = URL.createObjectURL(new Blob(chunks as BlobPart[]));
-        set({ kind: 'ready', src: objectUrl });
-      } catch {
-        set({ kind: 'broken' });
-      }
-    })();
-    return () => {
-      abort.abort();
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [url]);
-  if (url === null) return null;
-  return state?.url === url ? state.picture : { kind: 'loading', percent: null };
-}
-
 function TilePicture({ value, label }: { value: PhotoValue; label: string }) {
   const fromBytes = useBytesPicture(typeof value === 'string' ? null : value);
-  const fromAddress = useAddressPicture(typeof value === 'string' ? value : null);
+  const fromAddress = useWebPicture(typeof value === 'string' ? value : null);
   const picture = (fromBytes ?? fromAddress)!;
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const fill: CSSProperties = { width: '100%', height: '100%', display: 'block' };

@@ -7,7 +7,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import { observer } from 'mobx-react-lite';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import { NetworkImage } from './widgets/network_image';
-import { _formatDate } from './verifier_pagination';
+import { _formatDate } from '../photographer/format_date';
 
 export interface DraftRowActions {
   openEditor(draft: DraftModel): void;

@@ -8,7 +8,8 @@ import { AppException } from '../../../lib/errors';
 import { ScreenUtilProvider } from '../../../lib/screen';
 import { VerifierController } from './verifier_controller';
 import { VerifierPage } from './verifier_page';
-import { _formatDate, paginationModel } from './verifier_pagination';
+import { _formatDate } from '../photographer/format_date';
+import { paginationModel } from '../photographer/pagination_model';
 import { parsePrice } from './verifier_list_actions';
 import {
   draftJson,
@@ -67,7 +68,7 @@ describe('pagination and dates', () => {
     [80, 8, 8, '80 items  •  Page 8 of 8', [6, 7, 8]],
     [1, 1, 2, '1 item  •  Page 1 of 2', [1, 2]],
   ])('%i drafts, page %i of %i', (count, current, total, text, pages) => {
-    const model = paginationModel(count, current, total);
+    const model = paginationModel(current, total, count);
     if (text === null) {
       expect(model).toBeNull();
       return;

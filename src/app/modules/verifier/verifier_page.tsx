@@ -27,7 +27,7 @@ import { verifierEditOfferPage } from './verifier_edit_offer_page';
 import { VerifierListActions } from './verifier_list_actions';
 import { showEditPriceDialog, showEditSkuDialog } from './verifier_list_dialogs';
 import { DraftCards, DraftTable, type DraftRowActions } from './verifier_list_view';
-import { paginationModel, type PageControl } from './verifier_pagination';
+import { paginationModel, type PaginationModel } from '../photographer/pagination_model';
 
 const FILTERS = ['All', 'Drafts', 'Published'] as const;
 
@@ -200,13 +200,13 @@ const PaginationBar = observer(function PaginationBar({
   controller: VerifierController;
 }) {
   const model = paginationModel(
-    controller.totalCount,
     controller.currentPage,
     controller.totalPages,
+    controller.totalCount,
   );
   if (!model) return null;
   const go = (page: number) => void controller.goToPage(page);
-  const control = (c: PageControl, label: string, icon: React.ReactNode) => (
+  const control = (c: PaginationModel['first'], label: string, icon: React.ReactNode) => (
     <IconButton size="small" aria-label={label} disabled={!c.enabled} onClick={() => go(c.page)}>
       {icon}
     </IconButton>

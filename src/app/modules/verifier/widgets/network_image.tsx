@@ -2,11 +2,9 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
 import { useEffect, useState } from 'react';
 
-type Load =
-  | { kind: 'loading'; percent: number | null }
-  | { kind: 'blob'; url: string }
-  | { kind: 'plain' }
-  | { kind: 'failed' };
+/** A web picture as far as it has come: loading (with its percentage), ready, or broken. */
+export type WebPicture =
+  { kind: 'loading'; percent: number | null } | { kind: 'ready'; src: string } | { kind: 'broken' };
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
@@ -17,65 +15,84 @@ export function loadPercent(loaded: number, total: number | null): number | null
   return Math.min(100, Math.floor((loaded * 100) / total));
 }
 
-/** The host answered and said no: an image element would be told the same. */
-class RefusedDownload extends Error {}
-
-async function download(
-  url: string,
-  signal: AbortSignal,
-  onProgress: (percent: number | null) => void,
-): Promise<Blob> {
-  const res = await fetch(url, { method: 'GET', credentials: 'omit', signal });
-  if (!res.ok) throw new RefusedDownload(`HTTP ${res.status}`);
-  const length = Number(res.headers.get('content-length'));
-  const total = Number.isFinite(length) && length > 0 ? length : null;
-  if (!res.body) return res.blob();
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let loaded = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    loaded += value.byteLength;
-    onProgress(loadPercent(loaded, total));
-  }
-  return new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
-}
-
 /**
- * A picture from the web, cropped to fill its square: a ring with the percentage while it
- * loads, a grey crossed-out picture when it cannot be shown. Only http and https addresses
- * are loaded; a download the browser refuses (another host without CORS, the content policy)
- * falls back to a plain image element.
+ * Loads a picture from the web: fetched without credentials or referrer, so the percentage can
+ * show when the size is known, and handed over through an object URL that lives as long as
+ * the address. Only http and https addresses load; a fetch the browser refuses (another host
+ * without CORS, the content policy) leaves the address to the image element itself; a host that
+ * answers with an error gives a broken picture at once. None while there is no address.
  */
-export function NetworkImage({ url, size, alt = '' }: { url: string; size: number; alt?: string }) {
-  const [load, setLoad] = useState<Load>({ kind: 'loading', percent: null });
-
+export function useWebPicture(url: string | null): WebPicture | null {
+  const [state, setState] = useState<{ url: string; picture: WebPicture } | null>(null);
   useEffect(() => {
+    if (url === null) return;
     if (!isWebAddress(url)) {
-      setLoad({ kind: 'failed' });
+      setState({ url, picture: { kind: 'broken' } });
       return;
     }
-    setLoad({ kind: 'loading', percent: null });
     const abort = new AbortController();
-    let objectUrl: string | undefined;
-    download(url, abort.signal, (percent) => setLoad({ kind: 'loading', percent }))
-      .then((blob) => {
+    let objectUrl: string | null = null;
+    const set = (picture: WebPicture) => {
+      if (!abort.signal.aborted) setState({ url, picture });
+    };
+    set({ kind: 'loading', percent: null });
+    void (async () => {
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          method: 'GET',
+          credentials: 'omit',
+          referrerPolicy: 'no-referrer',
+          signal: abort.signal,
+        });
+      } catch {
+        set({ kind: 'ready', src: url });
+        return;
+      }
+      try {
+        if (!response.ok) return set({ kind: 'broken' });
+        const length = Number(response.headers.get('Content-Length') ?? '');
+        const total = Number.isFinite(length) && length > 0 ? length : null;
+        const chunks: Uint8Array[] = [];
+        const reader = response.body?.getReader();
+        if (reader) {
+          let loaded = 0;
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            chunks.push(value);
+            loaded += value.byteLength;
+            if (total !== null) set({ kind: 'loading', percent: loadPercent(loaded, total) });
+          }
+        } else {
+          chunks.push(new Uint8Array(await response.arrayBuffer()));
+        }
         if (abort.signal.aborted) return;
-        objectUrl = URL.createObjectURL(blob);
-        setLoad({ kind: 'blob', url: objectUrl });
-      })
-      .catch((e: unknown) => {
-        if (abort.signal.aborted) return;
-        // Only a download the browser would not make falls back to the image element.
-        setLoad({ kind: e instanceof RefusedDownload ? 'failed' : 'plain' });
-      });
+        const type = response.headers.get('Content-Type') ?? '';
+        objectUrl = URL.createObjectURL(new Blob(chunks as BlobPart[], { type }));
+        set({ kind: 'ready', src: objectUrl });
+      } catch {
+        set({ kind: 'broken' });
+      }
+    })();
     return () => {
       abort.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [url]);
+  if (url === null) return null;
+  return state?.url === url ? state.picture : { kind: 'loading', percent: null };
+}
+
+/**
+ * A picture from the web, cropped to fill its square: a ring with the percentage while it
+ * loads, a grey crossed-out picture when it cannot be shown.
+ */
+export function NetworkImage({ url, size, alt = '' }: { url: string; size: number; alt?: string }) {
+  const picture = useWebPicture(url)!;
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const load: WebPicture =
+    picture.kind === 'ready' && failedSrc === picture.src ? { kind: 'broken' } : picture;
 
   const frame = {
     width: size,
@@ -84,18 +101,18 @@ export function NetworkImage({ url, size, alt = '' }: { url: string; size: numbe
     overflow: 'hidden',
     flexShrink: 0,
   };
-  if (load.kind === 'blob' || load.kind === 'plain') {
+  if (load.kind === 'ready') {
     return (
       <Box
         component="img"
-        src={load.kind === 'blob' ? load.url : url}
+        src={load.src}
         alt={alt}
-        onError={() => setLoad({ kind: 'failed' })}
+        onError={() => setFailedSrc(load.src)}
         sx={{ ...frame, objectFit: 'cover', display: 'block' }}
       />
     );
   }
-  if (load.kind === 'failed') {
+  if (load.kind === 'broken') {
     return (
       <Box
         role="img"
