@@ -165,6 +165,9 @@ test('a phone: every page, search, sort, rows, both dialogs, recent actions', as
   await screenshot(page, 'admin-views-users-search-440');
   await search.fill('no such person');
   await expect(current(page).getByText('NO DATA AVAILABLE')).toBeVisible();
+  await expect(current(page).getByRole('listitem')).toHaveCount(0);
+  await settle(page);
+  await screenshot(page, 'admin-views-users-empty-440');
   await search.fill('staff');
 
   // a page change clears the shared search

@@ -9,34 +9,114 @@ const ISO =
  * one without gives a local `Date`. Anything else, or an impossible calendar value, is null.
  */
 export function tryParseIsoDate(text: string): Date | null {
+  const common = readWireForm(text);
+  if (common !== undefined) return common;
   const m = ISO.exec(text);
   if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  let offset: number | null = null;
+  if (m[8] !== undefined) {
+    offset = 0;
+    if (m[9]) {
+      const oh = Number(m[10]);
+      const om = m[11] ? Number(m[11]) : 0;
+      if (oh > 23 || om > 59) return null;
+      offset = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+    }
+  }
+  return moment(
+    Number(m[1]),
+    Number(m[2]),
+    Number(m[3]),
+    m[4] ? Number(m[4]) : 0,
+    m[5] ? Number(m[5]) : 0,
+    m[6] ? Number(m[6]) : 0,
+    m[7] ? fractionMs(m[7]) : 0,
+    offset,
+  );
+}
+
+const fractionMs = (digits: string) => Math.floor(Number(`0.${digits}`) * 1000);
+
+/** The value of `n` decimal digits at `at`, or -1 when any of them is not a digit. */
+function digitsAt(t: string, at: number, n: number): number {
+  let v = 0;
+  for (let i = at; i < at + n; i++) {
+    const d = t.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
+/**
+ * The form the back end writes, "YYYY-MM-DDTHH:MM:SS", an optional "." fraction and "Z",
+ * "±HH:MM" or no zone, read without the pattern: a large snapshot holds hundreds of thousands
+ * of them. Undefined for any other text, which the pattern then reads.
+ */
+function readWireForm(t: string): Date | null | undefined {
+  if (
+    t.length < 19 ||
+    t.charCodeAt(4) !== 45 || // -
+    t.charCodeAt(7) !== 45 ||
+    t.charCodeAt(10) !== 84 || // T
+    t.charCodeAt(13) !== 58 || // :
+    t.charCodeAt(16) !== 58
+  )
+    return undefined;
+  const year = digitsAt(t, 0, 4);
+  const month = digitsAt(t, 5, 2);
+  const day = digitsAt(t, 8, 2);
+  const hour = digitsAt(t, 11, 2);
+  const minute = digitsAt(t, 14, 2);
+  const second = digitsAt(t, 17, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  let i = 19;
+  let ms = 0;
+  if (t.charCodeAt(i) === 46) {
+    let end = i + 1;
+    while (end < t.length && digitsAt(t, end, 1) >= 0) end++;
+    if (end === i + 1) return undefined;
+    ms = fractionMs(t.slice(i + 1, end));
+    i = end;
+  }
+  let offset: number | null;
+  if (i === t.length) offset = null;
+  else if (i === t.length - 1 && (t[i] === 'Z' || t[i] === 'z')) offset = 0;
+  else if (i === t.length - 6 && (t[i] === '+' || t[i] === '-') && t.charCodeAt(i + 3) === 58) {
+    const oh = digitsAt(t, i + 1, 2);
+    const om = digitsAt(t, i + 4, 2);
+    if (oh < 0 || om < 0) return undefined;
+    if (oh > 23 || om > 59) return null;
+    offset = (t[i] === '-' ? -1 : 1) * (oh * 60 + om);
+  } else return undefined;
+  return moment(year, month, day, hour, minute, second, ms, offset);
+}
+
+/** A checked calendar value: local time without an offset, else a UTC moment. */
+function moment(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+  offsetMinutes: number | null,
+): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-
-  if (m[8] === undefined) {
+  if (offsetMinutes === null) {
     const local = new Date(2000, 0, 1, hour, minute, second, ms);
     local.setFullYear(year, month - 1, day);
     return local;
   }
-  let offsetMinutes = 0;
-  if (m[9]) {
-    const oh = Number(m[10]);
-    const om = m[11] ? Number(m[11]) : 0;
-    if (oh > 23 || om > 59) return null;
-    offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+  // Date.UTC reads years 0 to 99 as 1900 to 1999; those are set apart.
+  let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  if (year < 100) {
+    const d = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+    utc = d.setUTCFullYear(year, month - 1, day);
   }
-  const utc = Date.UTC(2000, 0, 1, hour, minute, second, ms);
-  const d = new Date(utc);
-  d.setUTCFullYear(year, month - 1, day);
-  return new UTCDate(d.getTime() - offsetMinutes * 60_000);
+  return new UTCDate(utc - offsetMinutes * 60_000);
 }
 
 /** Like `tryParseIsoDate`, but a text that does not parse is an error. */

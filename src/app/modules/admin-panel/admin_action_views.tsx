@@ -81,8 +81,6 @@ export const ActionsHistoryView = observer(function ActionsHistoryView({
     >
       {controller.isLoading ? (
         <CentredSpinner />
-      ) : list.length === 0 ? (
-        <EmptyState icon={<HistoryOutlined />} text="NO DATA AVAILABLE" />
       ) : (
         <VirtualList
           label="Actions Logs"
@@ -91,6 +89,7 @@ export const ActionsHistoryView = observer(function ActionsHistoryView({
           stepMs={50}
           estimate={72}
           renderRow={(a) => <ActionRow action={a} openRows={openRows} />}
+          empty={<EmptyState icon={<HistoryOutlined />} text="NO DATA AVAILABLE" />}
         />
       )}
     </ListPage>
@@ -267,18 +266,15 @@ export const PickerSubmissionsView = observer(function PickerSubmissionsView({
         />
       }
     >
-      {list.length === 0 ? (
-        <EmptyState icon={<OutboxOutlined />} text="NO SUBMISSIONS AVAILABLE" />
-      ) : (
-        <VirtualList
-          label="Submissions"
-          items={list}
-          gap={0}
-          stepMs={50}
-          estimate={120}
-          renderRow={(s) => <SubmissionCard submission={s} />}
-        />
-      )}
+      <VirtualList
+        label="Submissions"
+        items={list}
+        gap={0}
+        stepMs={50}
+        estimate={120}
+        renderRow={(s) => <SubmissionCard submission={s} />}
+        empty={<EmptyState icon={<OutboxOutlined />} text="NO SUBMISSIONS AVAILABLE" />}
+      />
     </ListPage>
   );
 });

@@ -26,6 +26,7 @@ import {
   BoldHeading,
   dark,
   EmptyState,
+  ListBody,
   ListHeader,
   ListPage,
   PageHeading,
@@ -60,8 +61,11 @@ function VirtualGrid<T extends object>({
   items,
   renderCard,
   label,
+  empty,
 }: {
   items: readonly T[];
+  /** Shown in place of the cards while `items` is empty. */
+  empty: ReactNode;
   renderCard: (item: T) => ReactNode;
   label: string;
 }) {
@@ -91,51 +95,58 @@ function VirtualGrid<T extends object>({
     paddingEnd: GRID_PADDING,
   });
   return (
-    <Box
-      ref={scroller}
-      data-virtual-scroll
-      data-columns={columns}
-      role="list"
-      aria-label={label}
-      sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
-    >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const first = row.index * columns;
-          const cells = items.slice(first, first + columns);
-          return (
-            <Box
-              key={`${row.index}/${columns}`}
-              data-grid-row={row.index}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: GRID_PADDING,
-                right: GRID_PADDING,
-                height: CELL_HEIGHT,
-                display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                gap: `${GAP}px`,
-              }}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {cells.map((item, i) => (
-                <Box
-                  key={recordKey(item)}
-                  role="listitem"
-                  data-admin-row
-                  sx={{ height: CELL_HEIGHT, minWidth: 0, overflow: 'clip', overflowClipMargin: 8 }}
-                >
-                  <EntranceFader delay={entranceDelay(first + i, 50)}>
-                    <Box sx={{ height: CELL_HEIGHT }}>{renderCard(item)}</Box>
-                  </EntranceFader>
-                </Box>
-              ))}
-            </Box>
-          );
-        })}
+    <ListBody isEmpty={items.length === 0} empty={empty}>
+      <Box
+        ref={scroller}
+        data-virtual-scroll
+        data-columns={columns}
+        role="list"
+        aria-label={label}
+        sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+      >
+        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const first = row.index * columns;
+            const cells = items.slice(first, first + columns);
+            return (
+              <Box
+                key={`${row.index}/${columns}`}
+                data-grid-row={row.index}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: GRID_PADDING,
+                  right: GRID_PADDING,
+                  height: CELL_HEIGHT,
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                  gap: `${GAP}px`,
+                }}
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                {cells.map((item, i) => (
+                  <Box
+                    key={recordKey(item)}
+                    role="listitem"
+                    data-admin-row
+                    sx={{
+                      height: CELL_HEIGHT,
+                      minWidth: 0,
+                      overflow: 'clip',
+                      overflowClipMargin: 8,
+                    }}
+                  >
+                    <EntranceFader delay={entranceDelay(first + i, 50)}>
+                      <Box sx={{ height: CELL_HEIGHT }}>{renderCard(item)}</Box>
+                    </EntranceFader>
+                  </Box>
+                ))}
+              </Box>
+            );
+          })}
+        </Box>
       </Box>
-    </Box>
+    </ListBody>
   );
 }
 
@@ -303,15 +314,12 @@ export const VerificationView = observer(function VerificationView({
         />
       }
     >
-      {list.length === 0 ? (
-        <EmptyState icon={<VerifiedOutlined />} text={NO_DATA} />
-      ) : (
-        <VirtualGrid
-          label="Verification"
-          items={list}
-          renderCard={(v) => <VerificationCard item={v} />}
-        />
-      )}
+      <VirtualGrid
+        label="Verification"
+        items={list}
+        renderCard={(v) => <VerificationCard item={v} />}
+        empty={<EmptyState icon={<VerifiedOutlined />} text={NO_DATA} />}
+      />
     </ListPage>
   );
 });
@@ -376,15 +384,12 @@ export const RequestsView = observer(function RequestsView({
         />
       }
     >
-      {list.length === 0 ? (
-        <EmptyState icon={<InboxOutlined />} text={NO_DATA} />
-      ) : (
-        <VirtualGrid
-          label="Requests"
-          items={list}
-          renderCard={(r) => <RequestCard request={r} />}
-        />
-      )}
+      <VirtualGrid
+        label="Requests"
+        items={list}
+        renderCard={(r) => <RequestCard request={r} />}
+        empty={<EmptyState icon={<InboxOutlined />} text={NO_DATA} />}
+      />
     </ListPage>
   );
 });

@@ -250,6 +250,28 @@ export function EmptyState({ icon, text }: { icon: ReactElement; text: string })
   );
 }
 
+/**
+ * A list's scroller, with the page's empty state over it while there is nothing to show. The
+ * scroller stays in the page: built anew when a search matches again, it would lay out every
+ * row of a long list from scratch, more than once.
+ */
+export function ListBody({
+  isEmpty,
+  empty,
+  children,
+}: {
+  isEmpty: boolean;
+  empty: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ height: '100%', position: 'relative' }}>
+      {children}
+      {isEmpty && <Box sx={{ position: 'absolute', inset: 0 }}>{empty}</Box>}
+    </Box>
+  );
+}
+
 export function CentredSpinner() {
   return (
     <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -327,8 +349,11 @@ export function VirtualList<T extends object>({
   estimate,
   renderRow,
   label,
+  empty,
 }: {
   items: readonly T[];
+  /** Shown in place of the rows while `items` is empty. */
+  empty: ReactNode;
   gap: number;
   stepMs: number;
   estimate: number;
@@ -349,40 +374,42 @@ export function VirtualList<T extends object>({
     overscan: 4,
   });
   return (
-    <Box
-      ref={scroller}
-      data-virtual-scroll
-      role="list"
-      aria-label={label}
-      sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
-    >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', mt: 0.5 }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={recordKey(items[row.index])}
-            role="listitem"
-            data-index={row.index}
-            data-admin-row
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              px: 2,
-              pb: `${gap}px`,
-              // A row sliding in stays inside its own box.
-              overflow: 'clip',
-            }}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            <EntranceFader delay={entranceDelay(row.index, stepMs)}>
-              {renderRow(items[row.index], row.index)}
-            </EntranceFader>
-          </Box>
-        ))}
+    <ListBody isEmpty={items.length === 0} empty={empty}>
+      <Box
+        ref={scroller}
+        data-virtual-scroll
+        role="list"
+        aria-label={label}
+        sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+      >
+        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', mt: 0.5 }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <Box
+              key={recordKey(items[row.index])}
+              role="listitem"
+              data-index={row.index}
+              data-admin-row
+              ref={virtualizer.measureElement}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                px: 2,
+                pb: `${gap}px`,
+                // A row sliding in stays inside its own box.
+                overflow: 'clip',
+              }}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <EntranceFader delay={entranceDelay(row.index, stepMs)}>
+                {renderRow(items[row.index], row.index)}
+              </EntranceFader>
+            </Box>
+          ))}
+        </Box>
       </Box>
-    </Box>
+    </ListBody>
   );
 }
 

@@ -75,6 +75,16 @@ describe('Users', () => {
     });
     expect(screen.getByText('NO DATA AVAILABLE')).toBeVisible();
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    // Cleared again: the rows come back into the same scroller, which was never rebuilt.
+    const scroller = document.querySelector('[data-virtual-scroll]');
+    expect(scroller).not.toBeNull();
+    fireEvent.change(field, { target: { value: '' } });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(rows()).toHaveLength(2);
+    expect(screen.queryByText('NO DATA AVAILABLE')).toBeNull();
+    expect(document.querySelector('[data-virtual-scroll]')).toBe(scroller);
     c.onClose();
   });
 });

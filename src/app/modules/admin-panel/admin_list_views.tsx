@@ -89,18 +89,15 @@ export const UsersView = observer(function UsersView({
         </Fab>
       }
     >
-      {list.length === 0 ? (
-        <EmptyState icon={<PeopleOutlined />} text={NO_DATA} />
-      ) : (
-        <VirtualList
-          label="Users"
-          items={list}
-          gap={12}
-          stepMs={50}
-          estimate={150}
-          renderRow={(u) => <UserRow user={u} />}
-        />
-      )}
+      <VirtualList
+        label="Users"
+        items={list}
+        gap={12}
+        stepMs={50}
+        estimate={150}
+        renderRow={(u) => <UserRow user={u} />}
+        empty={<EmptyState icon={<PeopleOutlined />} text={NO_DATA} />}
+      />
     </ListPage>
   );
 });
@@ -188,18 +185,15 @@ export const BinsView = observer(function BinsView({
         />
       }
     >
-      {list.length === 0 ? (
-        <EmptyState icon={<Inventory2Outlined />} text={NO_DATA} />
-      ) : (
-        <VirtualList
-          label="Bins"
-          items={list}
-          gap={12}
-          stepMs={30}
-          estimate={72}
-          renderRow={(b) => <BinRow bin={b} openRows={openRows} />}
-        />
-      )}
+      <VirtualList
+        label="Bins"
+        items={list}
+        gap={12}
+        stepMs={30}
+        estimate={72}
+        renderRow={(b) => <BinRow bin={b} openRows={openRows} />}
+        empty={<EmptyState icon={<Inventory2Outlined />} text={NO_DATA} />}
+      />
     </ListPage>
   );
 });
@@ -290,18 +284,15 @@ export const ScanHistoryView = observer(function ScanHistoryView({
         />
       }
     >
-      {list.length === 0 ? (
-        <EmptyState icon={<HistoryOutlined />} text={NO_DATA} />
-      ) : (
-        <VirtualList
-          label="Scan Logs"
-          items={list}
-          gap={12}
-          stepMs={50}
-          estimate={72}
-          renderRow={(h) => <ScanRow scan={h} openRows={openRows} />}
-        />
-      )}
+      <VirtualList
+        label="Scan Logs"
+        items={list}
+        gap={12}
+        stepMs={50}
+        estimate={72}
+        renderRow={(h) => <ScanRow scan={h} openRows={openRows} />}
+        empty={<EmptyState icon={<HistoryOutlined />} text={NO_DATA} />}
+      />
     </ListPage>
   );
 });

@@ -297,6 +297,32 @@ describe('search', () => {
     }
   });
 
+  it('a match never spans two records, and longer lower cases keep each record its own', async () => {
+    // "İ" lower-cases to two code units, so every later record starts further on.
+    const users = [
+      user('İİİİ Ola', { email: 'o@x', role: 'r1' }),
+      user('Ann', { email: 'a@x', role: 'r2' }),
+      user('nnB', { email: 'b@x', role: 'r3' }),
+    ];
+    const { c } = await loaded({ ...smallSnapshot(), users });
+    for (const [q, expected] of [
+      ['i̇i̇', ['İİİİ Ola']],
+      ['ola', ['İİİİ Ola']],
+      ['r1', ['İİİİ Ola']],
+      ['ann', ['Ann']],
+      ['r2', ['Ann']],
+      ['r2nnb', []],
+      ['r2\u0001nnb', []],
+      ['nnb', ['nnB']],
+      ['nn', ['Ann', 'nnB']],
+      ['@x', ['Ann', 'nnB', 'İİİİ Ola']],
+    ] as const) {
+      c.setSearchQuery(q);
+      c.filterAndSortAll();
+      expect(names(c.filteredUsers), q).toEqual(expected);
+    }
+  });
+
   it('changing the page empties the field at once and the filter 300 ms later', async () => {
     const { c } = await loaded();
     vi.useFakeTimers();

@@ -80,6 +80,8 @@ type KeyColumn =
 
 /** Joins a record's search fields; a query holding it is matched field by field. */
 const FIELD_SEPARATOR = '\u0000';
+/** Ends each record's text in a list's one search text. */
+const RECORD_SEPARATOR = '\u0001';
 
 /**
  * The search and sort keys of one list, read once per snapshot into flat columns by record
@@ -90,8 +92,17 @@ class ListIndex<T> {
   private recs: T[] = [];
   /** The source list's order: `source[i]` is `recs[order[i]]`. */
   order: number[] = [];
-  private search: string[] = [];
+  /**
+   * Every record's lower-cased search text, by record number, each followed by
+   * RECORD_SEPARATOR: one text that a query is looked for in with one `indexOf` per match,
+   * rather than one test per record.
+   */
+  private haystack = '';
+  /** Where record `n`'s text begins in `haystack`; `starts[length]` is past its end. */
+  private starts = new Int32Array(1);
   private readonly columns = new Map<string, KeyColumn>();
+  /** The sort that `order` stands in, when re-sorting it could change nothing. */
+  private sortedBy: string | null = null;
 
   constructor(
     private readonly spec: ListSpec<T>,
@@ -104,7 +115,17 @@ class ListIndex<T> {
     const n = source.length;
     this.recs = source.slice();
     this.order = Array.from({ length: n }, (_, i) => i);
-    this.search = this.recs.map((r) => this.spec.search(r).join(FIELD_SEPARATOR).toLowerCase());
+    this.sortedBy = null;
+    // Lower-cased record by record: a letter's lower case may be longer than the letter.
+    const texts = this.recs.map((r) => this.spec.search(r).join(FIELD_SEPARATOR).toLowerCase());
+    this.starts = new Int32Array(n + 1);
+    let at = 0;
+    for (let i = 0; i < n; i++) {
+      this.starts[i] = at;
+      at += texts[i].length + 1;
+    }
+    this.starts[n] = at;
+    this.haystack = n === 0 ? '' : texts.join(RECORD_SEPARATOR) + RECORD_SEPARATOR;
     this.columns.clear();
     for (const [name, key] of Object.entries(this.spec.keys)) {
       if (key.kind === 'text') {
@@ -134,31 +155,49 @@ class ListIndex<T> {
     return this.recs[n];
   }
 
+  private text(n: number): string {
+    return this.haystack.slice(this.starts[n], this.starts[n + 1] - 1);
+  }
+
   /** The record numbers, in `order`, whose fields hold `query` (already lower-cased). */
   matching(query: string): number[] {
     const out: number[] = [];
-    const { order, search } = this;
-    if (!query.includes(FIELD_SEPARATOR)) {
-      // The query holds no separator, so a match in the joined text lies within one field.
-      for (let i = 0; i < order.length; i++)
-        if (search[order[i]].includes(query)) out.push(order[i]);
+    const { order, haystack, starts } = this;
+    if (query.includes(FIELD_SEPARATOR) || query.includes(RECORD_SEPARATOR)) {
+      for (const n of order) {
+        if (
+          this.text(n)
+            .split(FIELD_SEPARATOR)
+            .some((f) => f.includes(query))
+        )
+          out.push(n);
+      }
       return out;
     }
-    for (const n of order) {
-      if (search[n].split(FIELD_SEPARATOR).some((f) => f.includes(query))) out.push(n);
+    // Without a separator in the query, a match lies within one field of one record.
+    const hit = new Uint8Array(order.length);
+    let n = 0;
+    for (let p = haystack.indexOf(query); p !== -1; p = haystack.indexOf(query, starts[n + 1])) {
+      while (starts[n + 1] <= p) n++;
+      hit[n] = 1;
     }
+    for (let i = 0; i < order.length; i++) if (hit[order[i]] === 1) out.push(order[i]);
     return out;
   }
 
-  comparator(sortKey: string, asc: boolean, now: number): (a: number, b: number) => number {
+  /**
+   * Sorts `picked`, record numbers taken in `order`, unless `order` already stands in that
+   * sort. With `isOrder`, `picked` is `order` itself, and the sort it ends in is kept.
+   * Returns whether anything was sorted.
+   */
+  sort(picked: number[], sortKey: string, asc: boolean, now: number, isOrder: boolean): boolean {
+    const key = `${sortKey} ${asc}`;
+    if (this.sortedBy === key) return false;
     const column = this.numericColumn(sortKey);
-    const v = column.values;
-    if (!column.hasAbsent) return asc ? (a, b) => v[a] - v[b] : (a, b) => v[b] - v[a];
-    const at = (n: number) => {
-      const x = v[n];
-      return x === x ? x : now;
-    };
-    return asc ? (a, b) => at(a) - at(b) : (a, b) => at(b) - at(a);
+    picked.sort(comparator(column, asc, now));
+    // A column with absent times sorts them at the pass's clock, which moves: not kept.
+    if (isOrder) this.sortedBy = column.hasAbsent ? null : key;
+    return true;
   }
 
   /**
@@ -183,6 +222,20 @@ class ListIndex<T> {
     this.columns.set(sortKey, ranked);
     return ranked;
   }
+}
+
+function comparator(
+  column: Extract<KeyColumn, { kind: 'number' }>,
+  asc: boolean,
+  now: number,
+): (a: number, b: number) => number {
+  const v = column.values;
+  if (!column.hasAbsent) return asc ? (a, b) => v[a] - v[b] : (a, b) => v[b] - v[a];
+  const at = (n: number) => {
+    const x = v[n];
+    return x === x ? x : now;
+  };
+  return asc ? (a, b) => at(a) - at(b) : (a, b) => at(b) - at(a);
 }
 
 const time = (d: Date | null): number | null => (d === null ? null : d.getTime());
@@ -279,12 +332,16 @@ function runPass<T>(
   now: number,
 ): T[] {
   index.sync(source);
-  const picked =
-    query === '' ? (inPlace ? index.order : index.order.slice()) : index.matching(query);
-  picked.sort(index.comparator(sortKey, asc, now));
+  const sortsOrder = query === '' && inPlace;
+  const picked = sortsOrder
+    ? index.order
+    : query === ''
+      ? index.order.slice()
+      : index.matching(query);
+  const moved = index.sort(picked, sortKey, asc, now, sortsOrder);
   const out = new Array<T>(picked.length);
   for (let i = 0; i < picked.length; i++) out[i] = index.record(picked[i]);
-  if (query === '' && inPlace) for (let i = 0; i < out.length; i++) source[i] = out[i];
+  if (sortsOrder && moved) for (let i = 0; i < out.length; i++) source[i] = out[i];
   return out;
 }
 
