@@ -36,8 +36,8 @@ describe('grid columns', () => {
   ])('a grid %i wide has %i columns', async (width, columns) => {
     expect(gridColumns(width)).toBe(columns);
     undoLayout();
-    // the scrolling box keeps 16 on each side for the cards' shadows
-    undoLayout = layOut(width + 32, 3000);
+    // the grid's whole box counts, the padding that keeps the cards' shadows included
+    undoLayout = layOut(width, 3000);
     const items = Array.from({ length: 9 }, (_, i) => draft(i + 1, `Item ${i + 1}`));
     const c = await loadedController(
       emptySnapshot({ verification_items: items }),

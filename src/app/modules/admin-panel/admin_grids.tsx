@@ -55,7 +55,7 @@ export function gridColumns(width: number): number {
 
 /**
  * A grid virtualised by rows of cards: only the rows near the view are in the page; the
- * column count follows the width available to the cards.
+ * column count follows the width of the grid itself.
  */
 function VirtualGrid<T extends object>({
   items,
@@ -74,7 +74,8 @@ function VirtualGrid<T extends object>({
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const measure = () => setWidth(Math.max(0, el.clientWidth - 2 * GRID_PADDING));
+    // The grid's own width, its padding and any scrollbar included, picks the columns.
+    const measure = () => setWidth(el.offsetWidth);
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);

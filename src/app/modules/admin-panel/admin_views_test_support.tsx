@@ -71,8 +71,15 @@ export function layOut(width: number, height = 900): () => void {
   const saved = {
     clientWidth: Object.getOwnPropertyDescriptor(proto, 'clientWidth'),
     clientHeight: Object.getOwnPropertyDescriptor(proto, 'clientHeight'),
+    offsetWidth: Object.getOwnPropertyDescriptor(proto, 'offsetWidth'),
   };
   Object.defineProperty(proto, 'clientWidth', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return box.width;
+    },
+  });
+  Object.defineProperty(proto, 'offsetWidth', {
     configurable: true,
     get(this: HTMLElement) {
       return box.width;
