@@ -27,6 +27,7 @@ import {
   BoldHeading,
   CentredSpinner,
   dark,
+  DetailsColumn,
   EmptyState,
   ExpandableRow,
   LetterAvatar,
@@ -134,7 +135,7 @@ function ActionRow({ action, openRows }: { action: Action; openRows: OpenRows })
           </Typography>
         }
       >
-        {() => <Box sx={{ px: 2, pb: 2 }}>{_buildActionDetails(action)}</Box>}
+        {() => <DetailsColumn>{_buildActionDetails(action)}</DetailsColumn>}
       </ExpandableRow>
     </ModernCard>
   );

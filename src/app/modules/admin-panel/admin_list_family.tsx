@@ -483,11 +483,18 @@ export function ExpandableRow({
   );
 }
 
-/** The light grey-blue panel that holds an opened row's details. */
+/** The light grey-blue panel that holds an opened bin's details. */
 export function DetailsPanel({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ bgcolor: '#F1F5F9', mx: 2, mb: 2, p: 2, borderRadius: '12px' }}>{children}</Box>
+    <Box data-details-panel sx={{ bgcolor: '#F1F5F9', mx: 2, mb: 2, p: 2, borderRadius: '12px' }}>
+      {children}
+    </Box>
   );
+}
+
+/** An opened scan's or action's details: on the row's own card, without a panel. */
+export function DetailsColumn({ children }: { children: ReactNode }) {
+  return <Box sx={{ px: 2, pb: 2 }}>{children}</Box>;
 }
 
 export function BoldHeading({ children, mt = 1 }: { children: ReactNode; mt?: number }) {

@@ -224,6 +224,8 @@ describe('Bins', () => {
     expect(within(full).queryByText('Items:')).toBeNull();
     fireEvent.click(within(full).getByRole('button', { expanded: false }));
     expect(within(full).getByText('Items:')).toBeInTheDocument();
+    // a bin opens into its grey-blue panel
+    expect(within(full).getByText('Items:').closest('[data-details-panel]')).not.toBeNull();
     expect(valueOf(full, 'Created At')).toEqual(['Mar 05, 2025']);
     const groups = full.querySelectorAll('[data-bin-item]');
     expect(groups).toHaveLength(2);
@@ -283,6 +285,8 @@ describe('Scan Logs', () => {
     fireEvent.click(within(row).getByRole('button', { expanded: false }));
     expect(valueOf(row, 'Scan ID')).toEqual([id]);
     expect(within(row).getByText('eBay Details:')).toBeInTheDocument();
+    // unlike a bin's, a scan's details stand on the card itself, in no panel
+    expect(row.querySelector('[data-details-panel]')).toBeNull();
     expect(valueOf(row, 'Price')).toEqual([price]);
   });
 

@@ -18,6 +18,7 @@ import {
   _buildDetailRow,
   BoldHeading,
   dark,
+  DetailsColumn,
   DetailsPanel,
   EmptyState,
   ExpandableRow,
@@ -329,7 +330,7 @@ function ScanRow({ scan, openRows }: { scan: ScanHistory; openRows: OpenRows }) 
         }
       >
         {() => (
-          <DetailsPanel>
+          <DetailsColumn>
             {_buildDetailRow('Scan ID', scan.id)}
             {_buildDetailRow('User ID', scan.uid)}
             {_buildDetailRow('Status', scan.status)}
@@ -343,7 +344,7 @@ function ScanRow({ scan, openRows }: { scan: ScanHistory; openRows: OpenRows }) 
                 {_buildDetailRow('Price', `${formatDouble(ebay.price)} ${ebay.currency}`)}
               </>
             )}
-          </DetailsPanel>
+          </DetailsColumn>
         )}
       </ExpandableRow>
     </FlatCard>
