@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/navigation/navigator';
 import type { AdminNavController } from './admin_nav_controller';
-import { action, bin, scan, user } from './admin_test_support';
+import { action, bin, scan, submission, user } from './admin_test_support';
 import { emptySnapshot, layOut, loadedController, renderPage } from './admin_views_test_support';
 import { DashboardView } from './dashboard_view';
 
@@ -213,5 +213,105 @@ describe('pairs of cards', () => {
     show(c);
     const pair = card('Users by Role').parentElement!;
     expect(pair).toHaveAttribute('data-side-by-side', side);
+  });
+});
+
+describe('every card over a snapshot with figures', () => {
+  const item = (id: number, offers: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    title: `Item ${id}`,
+    offers: Array.from({ length: offers }, (_, i) => ({ id: `o${id}-${i}`, status: 'DRAFT' })),
+    ...extra,
+  });
+  const snapshot = emptySnapshot({
+    users: [user('A', { role: 'Receiver' }), user('B'), user('C', { role: 'Picker' })],
+    // this week: two scans of one uid, both on the 9th (the 10th began after them)
+    scan_history: [
+      scan('1', '2026-03-09T09:10:00Z', { ebay_item: { Price: 1234.5, Brand: 'Dell' } }),
+      scan('2', '2026-03-08T09:20:00Z', { ebay_item: { Price: 0, Brand: 'HP' }, quantity: 3 }),
+      scan('3', '2026-02-01T09:30:00Z', { user_name: 'Stan' }),
+    ],
+    bins: [
+      bin('1', 'Low', { current_load: 1, bin_items: [{ quantity: 2 }, { quantity: 3 }] }),
+      bin('2', 'High', { current_load: 3 }),
+    ],
+    verification_items: [
+      item(1, 2, { images: [{ id: 'i1', image_url: 'https://example.com/a.jpg' }] }),
+      item(2, 1, { category_id: '177' }),
+      item(3, 0),
+    ],
+    requests: [
+      { id: 'r1', status: 'Completed', images: [{ id: 'ri1', image_data: 'iVBORw0KGgo=' }] },
+      { id: 'r2', status: 'Pending' },
+      { id: 'r3', status: 'Pending' },
+    ],
+    picker_submission: [
+      submission('p1', 'Pending', '2026-03-01T10:00:00Z'),
+      submission('p2', 'Approved', '2026-03-02T10:00:00Z'),
+    ],
+  });
+
+  it.each([
+    // label, value, subtitle (null: the card has none), dimmed
+    ['Total Users', '3', '1 active this week', false],
+    ['Total Bins', '2', '1 occupied', false],
+    ['Verifications', '3', '2 with offers', false],
+    ['Requests', '3', '2 pending', false],
+    ['Submissions', '2', '1 pending', false],
+    ['Scans Today', '0', null, true],
+    ['Scans This Week', '2', null, false],
+    ['Total Scans', '3', null, false],
+    ['Week Growth', '100.0%', null, false],
+    ['Items in Bins', '5', 'Total inventory count', false],
+    ['Avg Bin Load', '2.0', 'Average items per bin', false],
+    ['Empty Bins', '1', 'Available capacity', false],
+    ['Most Loaded', 'High', '3 items', false],
+    ['Total Offers', '3', 'Across all items', false],
+    ['Avg Offers/Item', '1.00', 'Per verification item', false],
+    ['Items w/ Images', '1', 'Out of 3', false],
+    ['Items w/ Category', '1', 'Categorized items', false],
+    ['Scans w/ eBay Data', '2', 'Successfully matched', false],
+    ['Avg eBay Price', '$1234.50', 'Average listing price', false],
+    ['Est. Inventory Value', '$1234.50', 'Total estimated value', false],
+    ['Unique Brands', '2', 'Different brands tracked', false],
+    ['Avg Scans/User', '2.0', 'Per active user/week', false],
+    ['Completion Rate', '33.3%', 'Requests completed', false],
+    ['Peak Hour', '9:00', 'Most active time', false],
+    ['Requests w/ Images', '1', 'Out of 3', false],
+  ] as const)('%s shows %s', async (label, shown, sub, isDimmed) => {
+    const c = await loadedController(snapshot);
+    show(c);
+    expect(value(label)).toBe(shown);
+    if (sub !== null) expect(subtitle(label)).toBe(sub);
+    // headline cards are never dimmed and carry no mark
+    if (card(label).hasAttribute('data-dimmed')) expect(dimmed(label)).toBe(isDimmed);
+    else expect(isDimmed).toBe(false);
+  });
+
+  it('breaks requests down by status as written, and ranks brands', async () => {
+    const c = await loadedController(snapshot);
+    show(c);
+    const rows = card('Request Status Breakdown').querySelectorAll('[data-breakdown-row]');
+    expect(Array.from(rows).map((r) => r.textContent)).toEqual([
+      'Completed1 (33.3%)',
+      'Pending2 (66.7%)',
+    ]);
+    expect(dimmed('Request Status Breakdown')).toBe(false);
+    // a tie keeps the scans' order, which the list pass left oldest first: HP's scan came first
+    const brands = card('Top Brands').querySelectorAll('[data-ranked-row]');
+    expect(Array.from(brands).map((r) => r.textContent)).toEqual(['1HP1', '2Dell1']);
+  });
+});
+
+describe('figures far beyond a real inventory', () => {
+  it('stay in fixed-point notation', async () => {
+    const c = await loadedController(
+      emptySnapshot({
+        scan_history: [scan('1', '2026-03-09T09:10:00Z', { ebay_item: { Price: 1e21 } })],
+      }),
+    );
+    show(c);
+    expect(value('Avg eBay Price')).toBe('$1000000000000000000000.00');
+    expect(value('Est. Inventory Value')).toBe('$1000000000000000000000.00');
   });
 });

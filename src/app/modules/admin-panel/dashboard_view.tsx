@@ -71,8 +71,13 @@ const TEAL = '#14B8A6';
 /** Wider than this (strictly), a pair of cards stands side by side. */
 export const SIDE_BY_SIDE_MIN_WIDTH = 900;
 
-const fixed = (n: number, digits: number) => n.toFixed(digits);
-const money = (n: number) => `$${n.toFixed(2)}`;
+/** Fixed-point with `digits` decimals; `toFixed` turns to exponent notation from 1e21 on. */
+function fixed(n: number, digits: number): string {
+  if (!Number.isFinite(n) || Math.abs(n) < 1e21) return n.toFixed(digits);
+  // So large a double is a whole number: its digits are exact.
+  return `${BigInt(n)}.${'0'.repeat(digits)}`;
+}
+const money = (n: number) => `$${fixed(n, 2)}`;
 
 /** Follows the width of a box. */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
