@@ -310,5 +310,11 @@ test('a wide screen: the dashboard and a grid of several columns', async ({ brow
   await goTo(page, 'Requests');
   await settle(page);
   await screenshot(page, 'admin-views-requests-1280');
+  // a tablet in portrait gets the narrow shell, and its grid, 820 wide, three columns
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await expect(page.getByTestId('admin-layout')).toHaveAttribute('data-layout', 'narrow');
+  await expect(current(page).locator('[data-columns]')).toHaveAttribute('data-columns', '3');
+  await settle(page);
+  await screenshot(page, 'admin-views-requests-820');
   await context.close();
 });

@@ -111,6 +111,15 @@ describe('isNetworkPictureUrl', () => {
 describe('action kinds and submission statuses', () => {
   it.each([
     [ScanType.receiverItemAddedToBin, '#4CAF50', 'RECEIVER ITEM ADDED TO BIN'],
+    [ScanType.receiverCreatedBin, '#4CAF50', 'RECEIVER CREATED BIN'],
+    [
+      ScanType.photographerVerifiedItemRemovalFromBin,
+      '#4CAF50',
+      'PHOTOGRAPHER VERIFIED ITEM REMOVAL FROM BIN',
+    ],
+    [ScanType.verifierModifiedItem, '#4CAF50', 'VERIFIER MODIFIED ITEM'],
+    [ScanType.verifierPublishedItem, '#4CAF50', 'VERIFIER PUBLISHED ITEM'],
+    [ScanType.verifierItemAddedToBin, '#4CAF50', 'VERIFIER ITEM ADDED TO BIN'],
     [
       ScanType.receiverSentRequestToPhotographer,
       '#FF9800',
