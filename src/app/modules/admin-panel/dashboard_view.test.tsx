@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/navigation/navigator';
 import type { AdminNavController } from './admin_nav_controller';
@@ -77,8 +77,10 @@ describe('an empty snapshot', () => {
       'Users by Role',
       'Most Active Users',
       'Top Brands',
-    ])
+    ]) {
+      expect(dimmed(label)).toBe(true);
       expect(within(card(label)).getByText('No data to display')).toBeInTheDocument();
+    }
 
     const table = screen.getByRole('table', { name: 'Recent Actions' });
     expect(within(table).getAllByRole('row')).toHaveLength(1);
@@ -211,8 +213,8 @@ describe('pairs of cards', () => {
     undoLayout = layOut(width);
     const c = await loadedController(emptySnapshot());
     show(c);
-    const pair = card('Users by Role').parentElement!;
-    expect(pair).toHaveAttribute('data-side-by-side', side);
+    for (const label of ['Users by Role', 'Top Brands'])
+      expect(card(label).parentElement).toHaveAttribute('data-side-by-side', side);
   });
 });
 
@@ -313,5 +315,50 @@ describe('figures far beyond a real inventory', () => {
     show(c);
     expect(value('Avg eBay Price')).toBe('$1000000000000000000000.00');
     expect(value('Est. Inventory Value')).toBe('$1000000000000000000000.00');
+  });
+});
+
+describe('blocks enter one after the other', () => {
+  const blocks = [
+    ['Dashboard Analytics', 0],
+    ['Total Users', 100],
+    ['Scans Today', 150],
+    ['Inventory Metrics', 200],
+    ['Items in Bins', 220],
+    ['Verification & Offers', 250],
+    ['Total Offers', 270],
+    ['eBay Integration', 300],
+    ['Scans w/ eBay Data', 320],
+    ['Productivity', 350],
+    ['Avg Scans/User', 370],
+    ['Users by Role', 400],
+    ['Top Performers', 450],
+    ['Most Active Users', 470],
+    ['Recent Actions', 500],
+  ] as const;
+  /** The entrance block holding a card or a title. */
+  const block = (name: string) =>
+    (card(name) ?? screen.getByText(name, { selector: 'h3, p' })).closest('[data-entrance]')!;
+
+  it('from top to bottom in this order, each in a block of its own', async () => {
+    const c = await loadedController(emptySnapshot());
+    show(c);
+    const found = blocks.map(([name]) => block(name));
+    expect(new Set(found).size).toBe(blocks.length);
+    const all = Array.from(document.querySelectorAll('[data-entrance]'));
+    expect(all.filter((b) => found.includes(b))).toEqual(found);
+  });
+
+  it.each(blocks)('%s waits %i ms, then plays', async (name, delay) => {
+    const c = await loadedController(emptySnapshot());
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date('2026-03-10T12:00:00Z'));
+    show(c);
+    if (delay > 0) {
+      act(() => vi.advanceTimersByTime(delay - 1));
+      expect(block(name)).toHaveAttribute('data-entrance', 'waiting');
+    }
+    act(() => vi.advanceTimersByTime(1));
+    expect(block(name)).toHaveAttribute('data-entrance', 'running');
   });
 });
