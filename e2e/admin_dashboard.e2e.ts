@@ -170,3 +170,47 @@ test('a phone: pairs stacked, the action table scrolls inside its card', async (
   }
   await page.context().close();
 });
+
+test('a long DETAILS cell stays on one line, cut with an ellipsis', async ({ browser }) => {
+  test.setTimeout(60_000);
+  await standin.script('GET', '/actions', [
+    {
+      status: 200,
+      body: {
+        success: true,
+        actions: [
+          {
+            id: 'a-long',
+            userid: 'u-verifier',
+            username: 'Vic Verifier',
+            scan_type: 'VERIFIER_PUBLISHED_ITEM',
+            verification_item: { id: 123456789, aspects: {} },
+            photographer_request: { id: 987654321 },
+            bin_id: '555555555',
+            ebay_id: '1234567890123',
+            created_at: '2026-01-05T09:30:00Z',
+          },
+        ],
+        pagination: { total: 1, limit: 100, offset: 0, hasMore: false },
+      },
+    },
+  ]);
+  const page = await openDashboard(browser, 1280, 800);
+  const cells = page.getByRole('table', { name: 'Recent Actions' }).locator('tbody tr td');
+  const details = cells.nth(2);
+  await expect(details).toHaveText(
+    'Verification Item ID: 123456789 | Request ID: 987654321 | Bin ID: 555555555 | ' +
+      'eBay ID: 1234567890123',
+  );
+  const shape = await details.evaluate((el) => ({
+    cut: el.scrollWidth > el.clientWidth,
+    overflow: getComputedStyle(el).textOverflow,
+    height: el.getBoundingClientRect().height,
+  }));
+  const userCellHeight = await cells.nth(0).evaluate((el) => el.getBoundingClientRect().height);
+  expect(shape.cut).toBe(true);
+  expect(shape.overflow).toBe('ellipsis');
+  expect(shape.height).toBe(userCellHeight);
+  await details.screenshot({ path: 'test-results/screens/admin-dashboard-long-details.png' });
+  await page.context().close();
+});
