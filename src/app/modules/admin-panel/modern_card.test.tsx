@@ -32,6 +32,16 @@ describe('ModernCard', () => {
     expect(onTap).toHaveBeenCalledTimes(3);
   });
 
+  it('is a white surface with corners of 16 and a faint grey border', () => {
+    render(<ModernCard>surface</ModernCard>);
+    expect(screen.getByText('surface')).toHaveStyle({
+      backgroundColor: '#FFFFFF',
+      borderRadius: '16px',
+      borderTop: '1px solid rgba(158, 158, 158, 0.1)',
+      borderBottom: '1px solid rgba(158, 158, 158, 0.1)',
+    });
+  });
+
   it('raises its shadow while the pointer is over it, animated over 200 ms', () => {
     render(<ModernCard>hover me</ModernCard>);
     const card = screen.getByText('hover me');
@@ -70,6 +80,20 @@ describe('EntranceFader', () => {
     expect(phase()).toBe('done');
     expect(box).not.toHaveStyle({ opacity: '0' });
     act(() => vi.advanceTimersByTime(5000));
+    expect(phase()).toBe('done');
+  });
+
+  it("ends early only on its own animation's end, not on a child's", () => {
+    render(
+      <EntranceFader delay={0}>
+        <span>block</span>
+      </EntranceFader>,
+    );
+    act(() => vi.advanceTimersByTime(0));
+    const box = screen.getByText('block').parentElement!;
+    fireEvent.animationEnd(screen.getByText('block'));
+    expect(phase()).toBe('running');
+    fireEvent.animationEnd(box);
     expect(phase()).toBe('done');
   });
 

@@ -105,7 +105,10 @@ export function EntranceFader({
   return (
     <Box
       data-entrance={phase}
-      onAnimationEnd={() => setPhase('done')}
+      // Only its own animation: a child's (a ripple, a row's entrance) bubbles up to here too.
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) setPhase('done');
+      }}
       style={{ ['--entrance-from' as string]: from }}
       sx={
         phase === 'waiting'
