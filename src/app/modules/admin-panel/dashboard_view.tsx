@@ -75,7 +75,7 @@ export const SIDE_BY_SIDE_MIN_WIDTH = 900;
 function fixed(n: number, digits: number): string {
   if (!Number.isFinite(n) || Math.abs(n) < 1e21) return n.toFixed(digits);
   // So large a double is a whole number: its digits are exact.
-  return `${BigInt(n)}.${'0'.repeat(digits)}`;
+  return digits === 0 ? `${BigInt(n)}` : `${BigInt(n)}.${'0'.repeat(digits)}`;
 }
 const money = (n: number) => `$${fixed(n, 2)}`;
 
