@@ -323,6 +323,39 @@ describe('search', () => {
     }
   });
 
+  it('a pass that changes a list hands out a new one; an unchanged list stays as it was', async () => {
+    const { c } = await loaded();
+    const lists = () => [
+      c.filteredUsers,
+      c.filteredBins,
+      c.filteredItems,
+      c.filteredRequests,
+      c.filteredHistory,
+      c.filteredActions,
+      c.filteredSubmissions,
+    ];
+    const full = lists();
+    c.filterAndSortAll();
+    lists().forEach((l, i) => expect(l).toBe(full[i]));
+    c.setSearchQuery('zzz');
+    c.filterAndSortAll();
+    const none = lists();
+    none.forEach((l, i) => {
+      expect(l).toEqual([]);
+      expect(l).not.toBe(full[i]);
+    });
+    c.setSearchQuery('zzzz');
+    c.filterAndSortAll();
+    lists().forEach((l, i) => expect(l).toBe(none[i]));
+    c.setSearchQuery('');
+    c.filterAndSortAll();
+    lists().forEach((l, i) => expect(l).toEqual(full[i]));
+    const before = c.filteredUsers;
+    c.toggleUserSortOrder();
+    expect(c.filteredUsers).not.toBe(before);
+    expect(names(c.filteredUsers)).toEqual(names(before).reverse());
+  });
+
   it('changing the page empties the field at once and the filter 300 ms later', async () => {
     const { c } = await loaded();
     vi.useFakeTimers();

@@ -103,6 +103,8 @@ class ListIndex<T> {
   private readonly columns = new Map<string, KeyColumn>();
   /** The sort that `order` stands in, when re-sorting it could change nothing. */
   private sortedBy: string | null = null;
+  /** The last list a pass handed out, and the record numbers it was made of. */
+  private published: { picked: Int32Array; list: T[] } | null = null;
 
   constructor(
     private readonly spec: ListSpec<T>,
@@ -116,6 +118,7 @@ class ListIndex<T> {
     this.recs = source.slice();
     this.order = Array.from({ length: n }, (_, i) => i);
     this.sortedBy = null;
+    this.published = null;
     // Lower-cased record by record: a letter's lower case may be longer than the letter.
     const texts = this.recs.map((r) => this.spec.search(r).join(FIELD_SEPARATOR).toLowerCase());
     this.starts = new Int32Array(n + 1);
@@ -151,8 +154,18 @@ class ListIndex<T> {
     if (!aligned) this.build(source);
   }
 
-  record(n: number): T {
-    return this.recs[n];
+  /** The records of `picked`, as the list handed out last time when they are the same. */
+  publish(picked: readonly number[]): T[] {
+    const last = this.published;
+    if (last !== null && last.picked.length === picked.length) {
+      let same = true;
+      for (let i = 0; same && i < picked.length; i++) same = last.picked[i] === picked[i];
+      if (same) return last.list;
+    }
+    const list = new Array<T>(picked.length);
+    for (let i = 0; i < picked.length; i++) list[i] = this.recs[picked[i]];
+    this.published = { picked: Int32Array.from(picked), list };
+    return list;
   }
 
   private text(n: number): string {
@@ -320,7 +333,8 @@ function indexSnapshot(d: AdminDatabaseData): SnapshotIndex {
 /**
  * One list pass. An empty query sorts the source list itself (and its order in the index); a
  * query keeps the matching records in source order in a new list and sorts that. The result
- * is always a fresh array, so readers of the page's list see the change.
+ * is a fresh array whenever it differs from the last one, so readers of the page's list see
+ * each change, and an unchanged list is neither copied again nor drawn again.
  */
 function runPass<T>(
   index: ListIndex<T>,
@@ -339,8 +353,7 @@ function runPass<T>(
       ? index.order.slice()
       : index.matching(query);
   const moved = index.sort(picked, sortKey, asc, now, sortsOrder);
-  const out = new Array<T>(picked.length);
-  for (let i = 0; i < picked.length; i++) out[i] = index.record(picked[i]);
+  const out = index.publish(picked);
   if (sortsOrder && moved) for (let i = 0; i < out.length; i++) source[i] = out[i];
   return out;
 }
