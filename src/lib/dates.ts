@@ -13,15 +13,10 @@ export function tryParseIsoDate(text: string): Date | null {
   if (common !== undefined) return common;
   const m = ISO.exec(text);
   if (!m) return null;
-  let offset: number | null = null;
+  let offset: number | null | undefined = null;
   if (m[8] !== undefined) {
-    offset = 0;
-    if (m[9]) {
-      const oh = Number(m[10]);
-      const om = m[11] ? Number(m[11]) : 0;
-      if (oh > 23 || om > 59) return null;
-      offset = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
-    }
+    offset = m[9] ? zoneMinutes(m[9], Number(m[10]), m[11] ? Number(m[11]) : 0) : 0;
+    if (offset === undefined) return null;
   }
   return moment(
     Number(m[1]),
@@ -36,6 +31,12 @@ export function tryParseIsoDate(text: string): Date | null {
 }
 
 const fractionMs = (digits: string) => Math.floor(Number(`0.${digits}`) * 1000);
+
+/** An offset "±HH:MM" in minutes; undefined when its hour or minute is out of range. */
+function zoneMinutes(sign: string, hours: number, minutes: number): number | undefined {
+  if (hours > 23 || minutes > 59) return undefined;
+  return (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
+}
 
 /** The value of `n` decimal digits at `at`, or -1 when any of them is not a digit. */
 function digitsAt(t: string, at: number, n: number): number {
@@ -79,15 +80,15 @@ function readWireForm(t: string): Date | null | undefined {
     ms = fractionMs(t.slice(i + 1, end));
     i = end;
   }
-  let offset: number | null;
+  let offset: number | null | undefined;
   if (i === t.length) offset = null;
   else if (i === t.length - 1 && (t[i] === 'Z' || t[i] === 'z')) offset = 0;
   else if (i === t.length - 6 && (t[i] === '+' || t[i] === '-') && t.charCodeAt(i + 3) === 58) {
     const oh = digitsAt(t, i + 1, 2);
     const om = digitsAt(t, i + 4, 2);
     if (oh < 0 || om < 0) return undefined;
-    if (oh > 23 || om > 59) return null;
-    offset = (t[i] === '-' ? -1 : 1) * (oh * 60 + om);
+    offset = zoneMinutes(t[i], oh, om);
+    if (offset === undefined) return null;
   } else return undefined;
   return moment(year, month, day, hour, minute, second, ms, offset);
 }
