@@ -244,11 +244,16 @@ describe('the capture sheet', () => {
       const { controller } = show({ files });
       await screen.findByText('3 image(s) attached');
       const slot = screen.getAllByTestId('photo-slot')[0]!;
+      // Each key waits for the drag to have taken the last one: a busy machine may lag.
+      const announced = () => document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? '';
       slot.focus();
       fireEvent.keyDown(slot, { code: 'Space', key: ' ' });
-      await act(async () => {});
+      await waitFor(() => expect(slot).toHaveAttribute('aria-pressed', 'true'));
       fireEvent.keyDown(document, { code: 'ArrowRight', key: 'ArrowRight' });
-      await act(async () => {});
+      await waitFor(() => {
+        const over = /^Draggable item (.+) was moved over droppable area (.+)\.$/.exec(announced());
+        expect(over !== null && over[1] !== over[2]).toBe(true);
+      });
       fireEvent.keyDown(document, { code: 'Space', key: ' ' });
       // The list reports where the photo ended (1); the move is counted before removal.
       await waitFor(() =>
