@@ -18,6 +18,10 @@ export interface ScriptedReply {
   html?: string;
   text?: string;
   delayMs?: number;
+  /** The real handler acts first; this reply (or the drop) then stands in for its reply. */
+  act?: boolean;
+  /** The connection is cut with no reply. */
+  drop?: boolean;
 }
 
 export const standin = {

@@ -32,6 +32,8 @@ export interface StandinReply {
   text?: string;
   contentType?: string;
   headers?: Record<string, string>;
+  /** Cut the connection instead of replying. */
+  drop?: boolean;
 }
 
 export type Handler = (req: StandinRequest) => StandinReply | Promise<StandinReply>;
@@ -39,6 +41,10 @@ export type Handler = (req: StandinRequest) => StandinReply | Promise<StandinRep
 export const json = (status: number, body: unknown): StandinReply => ({ status, body });
 
 export function send(res: ServerResponse, reply: StandinReply, cors: Record<string, string>) {
+  if (reply.drop) {
+    res.socket?.destroy();
+    return;
+  }
   const headers: Record<string, string> = { ...cors, ...(reply.headers ?? {}) };
   let payload: string | Buffer = '';
   if (reply.text !== undefined) {

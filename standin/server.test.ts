@@ -84,6 +84,45 @@ describe('Standin', () => {
   });
 });
 
+describe('Standin replies lost after acting', () => {
+  const s = new Standin();
+  let base = '';
+  let made = 0;
+  beforeAll(async () => {
+    s.route('POST', '/things', undefined, () => json(201, { id: ++made }));
+    base = `http://127.0.0.1:${await s.listen(0)}`;
+  });
+  afterAll(() => s.close());
+
+  const script = (replies: unknown[]) =>
+    fetch(`${base}/__standin/script`, {
+      method: 'POST',
+      body: JSON.stringify({ method: 'POST', path: '/things', replies }),
+    });
+  const post = () => fetch(`${base}/things`, { method: 'POST', body: '{}' });
+
+  it('lets the handler act, then answers the scripted status in its place', async () => {
+    made = 0;
+    await script([{ status: 504, html: '<html>Gateway Timeout</html>', act: true }]);
+    const lost = await post();
+    expect(lost.status).toBe(504);
+    expect(await lost.text()).toBe('<html>Gateway Timeout</html>');
+    expect(made).toBe(1);
+    expect(await (await post()).json()).toEqual({ id: 2 });
+  });
+
+  it('cuts the connection with or without acting', async () => {
+    made = 0;
+    await script([{ status: 0, act: true, drop: true }, { status: 0, drop: true }]);
+    await expect(post()).rejects.toThrow();
+    expect(made).toBe(1);
+    await expect(post()).rejects.toThrow();
+    expect(made).toBe(1);
+    expect((await post()).status).toBe(201);
+    expect(made).toBe(2);
+  });
+});
+
 describe('Standin under abuse', () => {
   const s = new Standin([], { bodyBytes: 1000, logEntries: 3, logBodyBytes: 250 });
   let base = '';

@@ -29,6 +29,10 @@ interface ScriptedReply {
   html?: string;
   text?: string;
   delayMs?: number;
+  /** The real handler acts first; this reply (or the drop) then stands in for its reply. */
+  act?: boolean;
+  /** No reply at all: the connection is cut, as when a reply is lost on the way. */
+  drop?: boolean;
 }
 
 export interface StandinLimits {
@@ -247,12 +251,25 @@ export class Standin {
     const scripted = this.nextScripted(method, path);
     if (scripted) {
       if (scripted.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
+      if (scripted.act) await this.dispatch(req, method, path, url, text, body);
+      if (scripted.drop) return { status: 0, drop: true };
       if (scripted.html !== undefined)
         return { status: scripted.status, text: scripted.html, contentType: 'text/html' };
       if (scripted.text !== undefined) return { status: scripted.status, text: scripted.text };
       return { status: scripted.status, body: scripted.body };
     }
+    return this.dispatch(req, method, path, url, text, body);
+  }
 
+  /** The real endpoint's reply. */
+  private async dispatch(
+    req: IncomingMessage,
+    method: string,
+    path: string,
+    url: URL,
+    text: string,
+    body: unknown,
+  ): Promise<StandinReply> {
     for (const route of this.routes) {
       if (route.method !== method) continue;
       const m = route.pattern.exec(path);
