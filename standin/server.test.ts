@@ -113,7 +113,10 @@ describe('Standin replies lost after acting', () => {
 
   it('cuts the connection with or without acting', async () => {
     made = 0;
-    await script([{ status: 0, act: true, drop: true }, { status: 0, drop: true }]);
+    await script([
+      { status: 0, act: true, drop: true },
+      { status: 0, drop: true },
+    ]);
     await expect(post()).rejects.toThrow();
     expect(made).toBe(1);
     await expect(post()).rejects.toThrow();

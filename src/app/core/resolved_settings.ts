@@ -11,6 +11,7 @@ export interface RawSettings {
   VITE_AI_API_KEY?: string;
   VITE_AI_MODEL?: string;
   VITE_AI_TIMEOUT_MS?: string;
+  VITE_API_TIMEOUT_MS?: string;
   VITE_IMAGE_DOWNLOAD_TIMEOUT_MS?: string;
   VITE_MARKETPLACE_ID?: string;
   VITE_PAYMENT_POLICY_ID?: string;
@@ -47,6 +48,8 @@ export function resolveSettings(raw: RawSettings, production: boolean) {
     aiApiKey: read(raw.VITE_AI_API_KEY, ''),
     aiModel: read(raw.VITE_AI_MODEL, 'gemini-2.5-flash'),
     aiTimeoutMs: readNumber(raw.VITE_AI_TIMEOUT_MS, 180_000),
+    /** How long one back-end request may take, reply body included. */
+    apiTimeoutMs: readNumber(raw.VITE_API_TIMEOUT_MS, 60_000),
     imageDownloadTimeoutMs: readNumber(raw.VITE_IMAGE_DOWNLOAD_TIMEOUT_MS, 60_000),
     marketplaceId: read(raw.VITE_MARKETPLACE_ID, 'EBAY_US'),
     paymentPolicyId: read(raw.VITE_PAYMENT_POLICY_ID, '322854362021'),

@@ -11,6 +11,7 @@ export const settings = resolveSettings(
     VITE_AI_API_KEY: import.meta.env.VITE_AI_API_KEY,
     VITE_AI_MODEL: import.meta.env.VITE_AI_MODEL,
     VITE_AI_TIMEOUT_MS: import.meta.env.VITE_AI_TIMEOUT_MS,
+    VITE_API_TIMEOUT_MS: import.meta.env.VITE_API_TIMEOUT_MS,
     VITE_IMAGE_DOWNLOAD_TIMEOUT_MS: import.meta.env.VITE_IMAGE_DOWNLOAD_TIMEOUT_MS,
     VITE_MARKETPLACE_ID: import.meta.env.VITE_MARKETPLACE_ID,
     VITE_PAYMENT_POLICY_ID: import.meta.env.VITE_PAYMENT_POLICY_ID,

@@ -1,4 +1,5 @@
 import { storage } from '../platform/key_value_store';
+import { signInChanged } from '../session/sign_in';
 import { backendRequest, decodeObject } from './backend_request';
 import { AppException, errorText } from '../../../lib/errors';
 import { left, right, type Either } from '../../../lib/either';
@@ -72,6 +73,7 @@ export class AuthApi {
 
   /** Writes the five keys together; if any write fails, none of the sign-in is kept. */
   private static async _store(data: SignInResponse, token: string): Promise<void> {
+    signInChanged();
     const results = await Promise.allSettled([
       storage.setString('auth_token', token),
       storage.setString('user_id', jsonText(data.id)),
@@ -111,6 +113,7 @@ export class AuthApi {
 
   /** Removes the stored sign-in at once; the device store catches up in the background. */
   static logout(): void {
+    signInChanged();
     for (const key of ['auth_token', 'user_id', 'user_email', 'user_name', 'user_role']) {
       void storage.remove(key);
     }
