@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatDouble, parseDoubleStrict, parseIntStrict } from './numbers';
+import {
+  formatDouble,
+  parseDoubleStrict,
+  parseIntStrict,
+  parsePrice,
+  parseQuantity,
+} from './numbers';
 
 describe('numbers', () => {
   it.each([
@@ -47,4 +53,44 @@ describe('numbers', () => {
   ])('parseDoubleStrict(%j) = %s', (text, n) => {
     expect(parseDoubleStrict(text)).toBe(n);
   });
+});
+
+describe('parsePrice', () => {
+  it.each([
+    ['12', 12],
+    [' 12.50 ', 12.5],
+    ['0', 0],
+    ['.5', 0.5],
+    ['7.', 7],
+    ['1e3', 1000],
+    ['+3', 3],
+  ])('%j is %d', (text, price) => expect(parsePrice(text)).toBe(price));
+
+  it.each([
+    '',
+    '   ',
+    '12,50',
+    'NaN',
+    'Infinity',
+    '-Infinity',
+    '1e400',
+    '-1',
+    '-0.01',
+    '12a',
+    '$12',
+    '1 2',
+  ])('%j is no price', (text) => expect(parsePrice(text)).toBeNull());
+});
+
+describe('parseQuantity', () => {
+  it.each([
+    ['3', 3],
+    [' 12 ', 12],
+    ['0', 0],
+    ['+2', 2],
+  ])('%j is %d', (text, quantity) => expect(parseQuantity(text)).toBe(quantity));
+
+  it.each(['', ' ', '-2', '1.5', '2,0', '1e3', 'NaN', 'two'])('%j is no quantity', (text) =>
+    expect(parseQuantity(text)).toBeNull(),
+  );
 });

@@ -24,3 +24,20 @@ export function parseDoubleStrict(text: string): number | null {
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }
+
+/** What people are told when a price does not read as one. */
+export const INVALID_PRICE = 'Enter a valid price';
+/** What people are told when a quantity does not read as one. */
+export const INVALID_QUANTITY = 'Enter a valid quantity';
+
+/** A price as typed: a plain decimal of 0 or more, blanks around it allowed ("12,50" and "-5" are refused). */
+export function parsePrice(text: string): number | null {
+  const n = parseDoubleStrict(text.trim());
+  return n !== null && n >= 0 ? n : null;
+}
+
+/** A quantity as typed: a whole number of 0 or more, blanks around it allowed. */
+export function parseQuantity(text: string): number | null {
+  const n = parseIntStrict(text.trim());
+  return n !== null && n >= 0 ? n : null;
+}

@@ -17,7 +17,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { useState } from 'react';
 import { AppException, errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
-import { parseDoubleStrict } from '../../../lib/numbers';
+import { parsePrice } from '../../../lib/numbers';
 import { ApiService, backendRequest } from '../../core/api/api_service';
 import { pathSegment } from '../../core/api/path_segment';
 import { showProgress } from '../../core/navigation/dialogs';
@@ -33,11 +33,6 @@ export const RED = '#EF4444';
 export const BLUE = '#2563EB';
 
 /** A price as typed: a finite number of zero or more, or none. */
-export function parseListingPrice(text: string): number | null {
-  const n = parseDoubleStrict(text.trim());
-  return n !== null && n >= 0 ? n : null;
-}
-
 /** "USED_EXCELLENT" reads "USED EXCELLENT". */
 export function conditionLabel(condition: string): string {
   return condition.replaceAll('_', ' ').toUpperCase();
@@ -207,7 +202,7 @@ export class ListingActions {
           prefix={`${d.offer.priceCurrency} `}
           inputMode="decimal"
           confirm={{ label: 'Save', color: GREEN }}
-          parse={parseListingPrice}
+          parse={parsePrice}
           onConfirm={(price) =>
             this.run(async () => {
               await ApiService.updateVerificationItem(d.id, priceOnlyBody(price));

@@ -2,7 +2,7 @@
 import { makeAutoObservable } from 'mobx';
 import { ScanType } from '../../../global/scan_type_enums';
 import { AppException, errorText } from '../../../lib/errors';
-import { parseDoubleStrict, parseIntStrict } from '../../../lib/numbers';
+import { parseIntStrict } from '../../../lib/numbers';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import { priceOnlyBody, skuOnlyBody } from '../photographer/draft_update_bodies';
 import type { VerifierController } from './verifier_controller';
@@ -12,11 +12,6 @@ const RED = '#F44336';
 const WHITE = '#FFFFFF';
 
 /** The price as typed: a finite number of zero or more, else none. */
-export function parsePrice(text: string): number | null {
-  const n = parseDoubleStrict(text.trim());
-  return n !== null && n >= 0 ? n : null;
-}
-
 export class VerifierListActions {
   /** Drafts whose rejection is running: their reject control is disabled. */
   rejecting = new Set<string>();

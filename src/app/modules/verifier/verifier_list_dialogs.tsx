@@ -9,7 +9,8 @@ import {
 import { useState } from 'react';
 import { nav, type OverlayHandle } from '../../core/navigation/navigator';
 import type { DraftModel } from '../../models/ebay_draft_model';
-import { parsePrice, type VerifierListActions } from './verifier_list_actions';
+import { INVALID_PRICE, parsePrice } from '../../../lib/numbers';
+import type { VerifierListActions } from './verifier_list_actions';
 
 function EditTextDialog({
   title,
@@ -87,7 +88,7 @@ export async function showEditPriceDialog(draft: DraftModel, actions: VerifierLi
       prefix={`${draft.offer.priceCurrency} `}
       decimal
       read={parsePrice}
-      invalidText="Enter a valid price"
+      invalidText={INVALID_PRICE}
       handle={h}
     />
   ));

@@ -10,7 +10,7 @@ import { VerifierController } from './verifier_controller';
 import { VerifierPage } from './verifier_page';
 import { _formatDate } from '../photographer/format_date';
 import { paginationModel } from '../photographer/pagination_model';
-import { parsePrice } from './verifier_list_actions';
+import { parsePrice } from '../../../lib/numbers';
 import {
   draftJson,
   FakeAi,
