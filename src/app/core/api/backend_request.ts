@@ -1,5 +1,6 @@
 import { settings } from '../settings';
 import { AppException } from '../../../lib/errors';
+import { writeJson } from './json_body';
 import { asObject, isJsonObject, kindOf, type JsonMap } from '../../models/json_fields';
 
 // The one way requests reach the back end: every client (ApiService, AuthApi,
@@ -41,7 +42,7 @@ export async function backendRequest(
     const res = await transport(`${settings.apiBaseUrl}${path}`, {
       method,
       headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined ? undefined : writeJson(body),
       signal: abort.signal,
     });
     return { status: res.status, text: await res.text() };

@@ -447,11 +447,11 @@ describe('the price and SKU dialogs', () => {
   });
 
   it.each([
-    ['12', '{"offer":{"price":12}}'],
+    ['12', '{"offer":{"price":12.0}}'],
     [' 12.5 ', '{"offer":{"price":12.5}}'],
-    ['0', '{"offer":{"price":0}}'],
-    ['1e3', '{"offer":{"price":1000}}'],
-  ])('%j is sent as a JSON number: %s', async (text, raw) => {
+    ['0', '{"offer":{"price":0.0}}'],
+    ['1e3', '{"offer":{"price":1000.0}}'],
+  ])('%j is sent as a JSON floating-point number: %s', async (text, raw) => {
     const c = pageOf(1);
     mount(c, () => ({ status: 200, json: {} }));
     fireEvent.change(openPrice(), { target: { value: text } });

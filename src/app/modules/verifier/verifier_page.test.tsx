@@ -11,6 +11,7 @@ import { VerifierPage } from './verifier_page';
 import { _formatDate } from '../photographer/format_date';
 import { paginationModel } from '../photographer/pagination_model';
 import { parsePrice } from '../../../lib/numbers';
+import { writeJson } from '../../core/api/json_body';
 import {
   draftJson,
   FakeAi,
@@ -208,11 +209,9 @@ describe('VerifierPage', () => {
       Promise.resolve(page([draftJson(4)], { page: 1, totalPages: 1, totalCount: 1 })),
     );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })));
-    expect(api.calls.find((c) => c[0] === 'updateVerificationItem')).toEqual([
-      'updateVerificationItem',
-      '4',
-      { offer: { price: 19.5 } },
-    ]);
+    const update = api.calls.find((c) => c[0] === 'updateVerificationItem');
+    expect(update?.slice(0, 2)).toEqual(['updateVerificationItem', '4']);
+    expect(writeJson(update?.[2])).toBe('{"offer":{"price":19.5}}');
   });
 
   it('a refused quick edit says so and does not reload', async () => {
