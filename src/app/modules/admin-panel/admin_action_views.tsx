@@ -41,11 +41,8 @@ import {
   type OpenRows,
   type SortEntry,
 } from './admin_list_family';
-import {
-  ActionSortType,
-  SubmissionSortType,
-  type AdminNavController,
-} from './admin_nav_controller';
+import { type AdminNavController } from './admin_nav_controller';
+import { ActionSortType, SubmissionSortType } from './admin_list_index';
 import { adminColors } from './admin_ports';
 import { ModernCard } from './modern_card';
 

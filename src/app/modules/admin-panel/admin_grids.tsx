@@ -35,7 +35,8 @@ import {
   useShownAtMount,
   type SortEntry,
 } from './admin_list_family';
-import { ItemSortType, RequestSortType, type AdminNavController } from './admin_nav_controller';
+import { type AdminNavController } from './admin_nav_controller';
+import { ItemSortType, RequestSortType } from './admin_list_index';
 import { adminColors } from './admin_ports';
 import { EntranceFader, entranceDelay, ModernCard } from './modern_card';
 

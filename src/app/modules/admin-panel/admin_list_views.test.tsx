@@ -6,7 +6,8 @@ import { RequestsView, VerificationView } from './admin_grids';
 import { PAGE_LABELS } from './admin_list_family';
 import { BinsView, ScanHistoryView, UsersView } from './admin_list_views';
 import { ADMIN_PAGES } from './admin_pages';
-import { HistorySortType, type AdminNavController } from './admin_nav_controller';
+import { type AdminNavController } from './admin_nav_controller';
+import { HistorySortType } from './admin_list_index';
 import { bin, scan, user } from './admin_test_support';
 import { emptySnapshot, layOut, loadedController, renderPage } from './admin_views_test_support';
 

@@ -34,12 +34,8 @@ import {
   type OpenRows,
   type SortEntry,
 } from './admin_list_family';
-import {
-  BinSortType,
-  HistorySortType,
-  UserSortType,
-  type AdminNavController,
-} from './admin_nav_controller';
+import { type AdminNavController } from './admin_nav_controller';
+import { BinSortType, HistorySortType, UserSortType } from './admin_list_index';
 import { adminColors } from './admin_ports';
 import { ModernCard } from './modern_card';
 

@@ -2,13 +2,8 @@ import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
 import { settings } from '../../core/settings';
-import {
-  ActionSortType,
-  AdminNavController,
-  BinSortType,
-  ItemSortType,
-  UserSortType,
-} from './admin_nav_controller';
+import { AdminNavController } from './admin_nav_controller';
+import { ActionSortType, BinSortType, ItemSortType, UserSortType } from './admin_list_index';
 import {
   action,
   actionsPage,
