@@ -332,15 +332,48 @@ describe('photo requests', () => {
     ).toMatch(message);
   });
 
+  const html = (status: number) => ({ status, text: '<html>no</html>' });
   it.each([
-    ['creation', 500, () => ApiService.createRequest('', ['A']), 'Failed to create request', false],
-    ['creation', 504, () => ApiService.createRequest('', ['A']), 'Failed to create request', true],
-    ['photo', 413, () => ApiService.uploadRequestImage(PHOTO, 4), 'Failed to upload image', false],
-    ['photo', 502, () => ApiService.uploadRequestImage(PHOTO, 4), 'Failed to upload image', true],
+    [
+      'creation',
+      html(500),
+      () => ApiService.createRequest('', ['A']),
+      'Failed to create request',
+      false,
+    ],
+    [
+      'creation',
+      html(504),
+      () => ApiService.createRequest('', ['A']),
+      'Failed to create request',
+      true,
+    ],
+    [
+      // Made, but which request the reply does not say.
+      'creation without an id',
+      { status: 201, json: { success: true } },
+      () => ApiService.createRequest('', ['A']),
+      'Invalid request id: null',
+      true,
+    ],
+    [
+      'photo',
+      html(413),
+      () => ApiService.uploadRequestImage(PHOTO, 4),
+      'Failed to upload image',
+      false,
+    ],
+    [
+      'photo',
+      html(502),
+      () => ApiService.uploadRequestImage(PHOTO, 4),
+      'Failed to upload image',
+      true,
+    ],
   ])(
-    'a refused %s (%i) says whether the back end may have acted',
-    async (_n, status, call, message, lost) => {
-      serve([{ status, text: '<html>no</html>' }]);
+    'a failed %s (%j) says whether the back end may have acted',
+    async (_n, reply, call, message, lost) => {
+      serve([reply]);
       const e = await call().then(
         () => null,
         (err: unknown) => err,

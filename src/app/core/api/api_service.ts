@@ -6,11 +6,11 @@ import {
   decodeObject,
   decodeObjectList,
   replyFailure,
+  ReplyLostException,
   type BackendReply,
 } from './backend_request';
 import { pathSegment } from './path_segment';
 import { decodeBase64, encodeBase64, imageDataUrl } from '../../../lib/base64';
-import { FormatException } from '../../../lib/dates';
 import { left, right, type Either } from '../../../lib/either';
 import { AppException, errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
@@ -226,7 +226,8 @@ export class ApiService {
       if (!is2xx(reply.status)) throw replyFailure('Failed to create request', reply.status);
       const idText = jsonText(decodeObject(reply.text).id, 'null');
       const id = parseIntStrict(idText);
-      if (id === null) throw new FormatException('Invalid request id', idText);
+      // Made, but the reply does not say which: as good as a lost reply to whoever retries.
+      if (id === null) throw new ReplyLostException(`Invalid request id: ${idText}`);
       return id;
     } catch (e) {
       log.error(`Error creating request: ${errorText(e)}`);
