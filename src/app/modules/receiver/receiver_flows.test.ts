@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendTimeoutException, ReplyLostException } from '../../core/api/backend_request';
 import { ScanType } from '../../../global/scan_type_enums';
 import { AppException } from '../../../lib/errors';
-import { photoRequestOf, sendPhotoRequest } from './receiver_flows';
+import { photoRequestOf, runSteps, sendPhotoRequest, type StepFailure } from './receiver_flows';
 import { fakeContext, Gate, signedIn, signOut } from './receiver_test_support';
 import { SignIn } from '../../core/session/sign_in';
 
@@ -171,5 +171,49 @@ describe('a photo request whose sign-in ends on the way', () => {
     expect(await done).toBe(false);
     expect(ctx.ui.failures).toEqual([]);
     expect(ctx.ui.notices).toEqual([]);
+  });
+});
+
+describe('steps run again after a failure', () => {
+  it('a step gone past after a lost reply is neither sent again nor said to be done', async () => {
+    const sent: string[] = [];
+    const failOnce = (name: string, error: unknown) => {
+      let failed = false;
+      return async () => {
+        sent.push(name);
+        if (!failed) {
+          failed = true;
+          throw error;
+        }
+      };
+    };
+    const failures: StepFailure[] = [];
+    const done = await runSteps(
+      [
+        { done: 'Added to bin', doing: 'Adding', run: async () => void sent.push('add') },
+        {
+          done: 'Scan recorded',
+          doing: 'Recording the scan',
+          afterLoss: 'skip',
+          run: failOnce('scan', new ReplyLostException('Failed to record scan event')),
+        },
+        {
+          done: '',
+          doing: 'Recording the action',
+          run: failOnce('action', new AppException('Action refused')),
+        },
+      ],
+      SignIn.current(),
+      async (f) => {
+        failures.push(f);
+        return true;
+      },
+    );
+    expect(done).toBe(true);
+    expect(sent).toEqual(['add', 'scan', 'action', 'action']);
+    expect(failures.map((f) => [f.step.doing, f.done, f.canRetry])).toEqual([
+      ['Recording the scan', ['Added to bin'], true],
+      ['Recording the action', ['Added to bin'], true],
+    ]);
   });
 });

@@ -92,9 +92,10 @@ export interface StepFailure {
 }
 
 /**
- * Runs the steps in order, each at most once: after a failure `onFailure` says whether to try
- * again, and a retry starts at the failed step. The sign-in is checked before each step; once it
- * has ended nothing more is sent and `onFailure` is not asked. True when every step is done.
+ * Runs the steps in order. After a failure `onFailure` says whether to try again; a retry starts
+ * at the failed step (or past it, see `afterLoss`), so a step that finished never runs twice.
+ * The sign-in is checked before each step; once it has ended nothing more is sent and
+ * `onFailure` is not asked. True when every step is done.
  */
 export async function runSteps(
   steps: readonly FlowStep[],
@@ -102,6 +103,8 @@ export async function runSteps(
   onFailure: (failure: StepFailure) => Promise<boolean>,
 ): Promise<boolean> {
   let next = 0;
+  // Steps gone past after a lost reply: not known to be done, so never said to be.
+  const skipped = new Set<number>();
   for (;;) {
     try {
       for (; next < steps.length; next++) {
@@ -118,15 +121,15 @@ export async function runSteps(
         finished: next,
         done: steps
           .slice(0, next)
-          .map((s) => s.done)
-          .filter((d) => d !== ''),
+          .filter((s, i) => s.done !== '' && !skipped.has(i))
+          .map((s) => s.done),
         step,
         error: e,
         mayHaveActed: lost,
         canRetry: !lost || step.afterLoss !== undefined,
       });
       if (!again || !signIn.active) return false;
-      if (lost && step.afterLoss === 'skip') next++;
+      if (lost && step.afterLoss === 'skip') skipped.add(next++);
     }
   }
 }
