@@ -1,7 +1,7 @@
 // The receiver's flows with faults put between the app and the back end: a failing or lost
 // scan event, a failing photo upload, a sign-out while a flow waits for the back end.
 import { expect, test, type Page } from '@playwright/test';
-import { openAs, STANDIN, standin } from './support';
+import { openAs, screenshot, STANDIN, standin } from './support';
 import {
   cameraReady,
   inventoryRow,
@@ -78,6 +78,7 @@ for (const fault of [
     // The dialog waits: the receiver has time to read it.
     await page.waitForTimeout(1500);
     await expect(failed).toBeVisible();
+    await screenshot(page, `receiving-scan-event-failed-${fault.reply.status}-440`);
     const since = Date.now();
     await failed.getByRole('button', { name: 'Retry' }).click();
     await expect(notice(page)).toContainText('Success!');
@@ -133,6 +134,7 @@ test('a photo upload that fails: Retry uploads it to the request made, one reque
   await expect(failed).toContainText(
     'Uploading the photo failed: Exception: Failed to upload image',
   );
+  await screenshot(page, 'receiving-photo-upload-failed-440');
   let state = await stored();
   expect(Object.values(state.requests ?? {}).map((r) => r.image_data)).toEqual(['']);
 
