@@ -6,6 +6,8 @@ import { ScanType } from '../../../global/scan_type_enums';
 import { BinModel } from '../../models/bin_model';
 import { failure, fakeHttp, type FakeHandler, type FakeReply } from '../../../test/fake_http';
 import { ApiService } from './api_service';
+import { mayHaveActed } from './backend_request';
+import { errorText } from '../../../lib/errors';
 
 const TOKEN = 'tok-s3cret-value';
 const PHOTO = new Uint8Array(Array.from({ length: 300 }, (_, i) => (i * 7) % 256));
@@ -306,9 +308,14 @@ describe('photo requests', () => {
 
   it.each([
     [
-      'a reply without an id',
-      [{ status: 500, json: { error: 'down' } }],
+      'a stored reply without an id',
+      [{ status: 201, json: { success: true } }],
       /Invalid request id: null/,
+    ],
+    [
+      'an error reply',
+      [{ status: 500, json: { error: 'down' } }],
+      'Exception: Failed to create request',
     ],
     [
       'a refused photo',
@@ -324,6 +331,57 @@ describe('photo requests', () => {
       await failure(ApiService.createRequestWithImage('', PHOTO, { partIdentifiers: ['A'] })),
     ).toMatch(message);
   });
+
+  const html = (status: number) => ({ status, text: '<html>no</html>' });
+  it.each([
+    [
+      'creation',
+      html(500),
+      () => ApiService.createRequest('', ['A']),
+      'Failed to create request',
+      false,
+    ],
+    [
+      'creation',
+      html(504),
+      () => ApiService.createRequest('', ['A']),
+      'Failed to create request',
+      true,
+    ],
+    [
+      // Made, but which request the reply does not say.
+      'creation without an id',
+      { status: 201, json: { success: true } },
+      () => ApiService.createRequest('', ['A']),
+      'Invalid request id: null',
+      true,
+    ],
+    [
+      'photo',
+      html(413),
+      () => ApiService.uploadRequestImage(PHOTO, 4),
+      'Failed to upload image',
+      false,
+    ],
+    [
+      'photo',
+      html(502),
+      () => ApiService.uploadRequestImage(PHOTO, 4),
+      'Failed to upload image',
+      true,
+    ],
+  ])(
+    'a failed %s (%j) says whether the back end may have acted',
+    async (_n, reply, call, message, lost) => {
+      serve([reply]);
+      const e = await call().then(
+        () => null,
+        (err: unknown) => err,
+      );
+      expect(errorText(e)).toBe(`Exception: ${message}`);
+      expect(mayHaveActed(e)).toBe(lost);
+    },
+  );
 });
 
 describe('product images', () => {
@@ -615,11 +673,35 @@ describe('scan events', () => {
     expect(result.id).toBe('s1');
   });
 
-  it('fails a scan event whose reply has no data object', async () => {
-    serve([{ status: 500, json: { error: 'down' } }]);
-    expect(
-      await failure(ApiService.postScanEvent('A', '1', {}, 0, 'Cancelled', { isCancelled: true })),
-    ).toMatch(/ScanHistoryModel/);
+  it.each([
+    [
+      'an error reply',
+      { status: 500, json: { error: 'down' } },
+      'Failed to record scan event',
+      false,
+    ],
+    [
+      "a gateway's page",
+      { status: 504, text: '<html>Gateway Timeout</html>' },
+      'Failed to record scan event',
+      true,
+    ],
+    [
+      'a stored reply without a data object',
+      { status: 201, json: { success: true } },
+      /ScanHistoryModel/,
+      true,
+    ],
+  ])('fails a scan event on %s', async (_name, reply, message, lost) => {
+    serve([reply]);
+    const e = await ApiService.postScanEvent('A', '1', {}, 0, 'Cancelled', {
+      isCancelled: true,
+    }).then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(errorText(e)).toMatch(message);
+    expect(mayHaveActed(e)).toBe(lost);
   });
 
   it.each([

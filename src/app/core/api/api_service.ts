@@ -5,11 +5,12 @@ import {
   backendRequest,
   decodeObject,
   decodeObjectList,
+  replyFailure,
+  ReplyLostException,
   type BackendReply,
 } from './backend_request';
 import { pathSegment } from './path_segment';
 import { decodeBase64, encodeBase64, imageDataUrl } from '../../../lib/base64';
-import { FormatException } from '../../../lib/dates';
 import { left, right, type Either } from '../../../lib/either';
 import { AppException, errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
@@ -221,9 +222,12 @@ export class ApiService {
         part_identifiers: identifiers,
         other_data: otherText,
       });
+      // An error reply carries no id; a gateway's may come after the request was made.
+      if (!is2xx(reply.status)) throw replyFailure('Failed to create request', reply.status);
       const idText = jsonText(decodeObject(reply.text).id, 'null');
       const id = parseIntStrict(idText);
-      if (id === null) throw new FormatException('Invalid request id', idText);
+      // Made, but the reply does not say which: as good as a lost reply to whoever retries.
+      if (id === null) throw new ReplyLostException(`Invalid request id: ${idText}`);
       return id;
     } catch (e) {
       log.error(`Error creating request: ${errorText(e)}`);
@@ -244,7 +248,7 @@ export class ApiService {
         },
       );
       console.log(reply.text);
-      if (reply.status !== 200) throw new AppException('Failed to upload image');
+      if (reply.status !== 200) throw replyFailure('Failed to upload image', reply.status);
     } catch (e) {
       log.error(`Error uploading image: ${errorText(e)}`);
       throw e;
@@ -328,7 +332,7 @@ export class ApiService {
     });
     if (!is2xx(reply.status)) {
       log.error(`Add item to bin refused: ${reply.status} ${reply.text}`);
-      throw new AppException('Failed to add item to bin');
+      throw replyFailure('Failed to add item to bin', reply.status);
     }
   }
 
@@ -402,6 +406,11 @@ export class ApiService {
       parsed_data: parsedData,
       ebay_item_id: ebayItemId,
     });
+    // An error reply has no record to read: say what failed, not what the reader missed.
+    if (!is2xx(reply.status)) {
+      log.error(`Scan event refused: ${reply.status} ${reply.text}`);
+      throw replyFailure('Failed to record scan event', reply.status);
+    }
     return ScanHistoryModel.fromMap(decodeObject(reply.text).data);
   }
 

@@ -5,7 +5,7 @@ import { FakeCameraFacility, type FakeCameraScript } from '../../core/platform/c
 import { FakeImagePicker } from '../../core/platform/image_picker';
 import { ScreenUtilProvider } from '../../../lib/screen';
 import { LiveScannerScreen } from './live_scanner_screen';
-import { FakeAi, FakeBackend, FakeUi, Gate, jpegFile } from './receiver_test_support';
+import { FakeAi, FakeBackend, FakeUi, Gate, jpegFile, signedIn } from './receiver_test_support';
 import { ScannerController } from './scanner_controller';
 
 function mount(script: FakeCameraScript = {}, wrap = (n: React.ReactNode) => n) {
@@ -24,7 +24,8 @@ function mount(script: FakeCameraScript = {}, wrap = (n: React.ReactNode) => n) 
   return { controller, ui, ai, cameras };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await signedIn();
   Get.reset();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../../lib/errors';
 import { ScanType } from '../../../global/scan_type_enums';
 import { runScannerSearchDialog, runSheetSearchDialog } from './part_number_search';
-import { bin, fakeContext, item } from './receiver_test_support';
+import { bin, fakeContext, item, signedIn } from './receiver_test_support';
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(async () => {
+  await signedIn();
+  vi.useFakeTimers();
+});
 afterEach(() => vi.useRealTimers());
 
 type Ctx = ReturnType<typeof fakeContext>;
@@ -233,7 +236,7 @@ describe('the two part-number search dialogs differ as designed', () => {
 
   it('sheet Send Request that fails shows "Request Failed" for 1.5 s', async () => {
     const ctx = fakeContext();
-    ctx.api.failures.set('createRequest', new TypeError('Failed to fetch'));
+    ctx.api.failures.set('createRequest', new AppException('Failed to create request'));
     const { dialog } = open('sheet', ctx);
     dialog.actions.onSendRequest();
     await vi.advanceTimersByTimeAsync(1000);

@@ -14,7 +14,6 @@
 import { makeAutoObservable } from 'mobx';
 import { TextController } from '../../../lib/text_controller';
 import { errorText } from '../../../lib/errors';
-import { log } from '../../../lib/logger';
 import {
   colors,
   delay,
@@ -23,7 +22,8 @@ import {
   type ParsedData,
   type ReceiverContext,
 } from './receiver_ports';
-import { collectBins, partIdentifiersOf, sendTextRequest } from './receiver_flows';
+import { collectBins, partIdentifiersOf, photoRequestOf, sendPhotoRequest } from './receiver_flows';
+import { SignIn } from '../../core/session/sign_in';
 
 export class SearchDialogState {
   readonly field: TextController;
@@ -176,16 +176,11 @@ export async function runSheetSearchDialog(
   };
 
   const sendRequest = async () => {
+    const signIn = SignIn.current();
     if (!(await ctx.ui.confirm(...CONFIRM_SEND))) return;
     await showNoticeFor(ctx.ui, notices.requestSent, 1000);
     dialog.close();
-    try {
-      await sendTextRequest(ctx.api, sheet.parsedData, state.field.text);
-    } catch (e) {
-      log.error('Photo request failed', errorText(e));
-      if (!ctx.isScreenShown()) return;
-      await showNoticeFor(ctx.ui, notices.requestFailed, 1500);
-    }
+    await sendPhotoRequest(ctx, signIn, photoRequestOf(sheet.parsedData, state.field.text));
   };
 
   const dialog = ctx.ui.openSearchDialog(

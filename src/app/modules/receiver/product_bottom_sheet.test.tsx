@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BinModel } from '../../models/bin_model';
 import type { EbayItemModel } from '../../models/ebay_items_model';
 import { ProductBottomSheet } from './product_bottom_sheet';
-import { bin, fakeContext, Gate, item } from './receiver_test_support';
+import { bin, fakeContext, Gate, item, signedIn } from './receiver_test_support';
 
 beforeAll(() => {
   // The pager measures its slides; jsdom has no layout observers.
@@ -42,6 +42,8 @@ function show(
   );
   return { ctx, sheet };
 }
+
+beforeEach(() => signedIn());
 
 describe('the product sheet', () => {
   it('shows the item, its stock and price, and no page marks for one item', () => {

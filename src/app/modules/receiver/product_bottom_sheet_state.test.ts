@@ -8,7 +8,8 @@ import {
   cleanBinTitle,
   typedQuantity,
 } from './product_bottom_sheet_state';
-import { bin, fakeContext, item } from './receiver_test_support';
+import { bin, fakeContext, Gate, item, signedIn, signOut } from './receiver_test_support';
+import { BackendTimeoutException, ReplyLostException } from '../../core/api/backend_request';
 
 const parsedData = { partIdentifiers: ['AB-1'], otherText: 'x' };
 
@@ -25,7 +26,8 @@ function sheetWith(skus: string[], bins: BinModel[]) {
   return { state, ctx, shown };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await signedIn();
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -308,15 +310,6 @@ describe('Add to Bin', () => {
       text: 'Exception: Failed to add item to bin',
       done: ['addItemToBin'],
     },
-    {
-      name: 'a failing scan event after the item was added (nothing undone)',
-      setup: () => undefined,
-      bins: [bin(2, 'S1')],
-      created: null,
-      fail: ['postScanEvent', new TypeError('Failed to fetch')],
-      text: 'TypeError: Failed to fetch',
-      done: ['addItemToBin', 'postScanEvent'],
-    },
   ])('$name: "Failed" with the failure text, then the sheet closes', async (c) => {
     const { state, ctx, shown } = sheetWith(['S1'], c.bins);
     ctx.api.createdBin = c.created;
@@ -345,6 +338,115 @@ describe('Add to Bin', () => {
     await done;
     expect(ctx.ui.notices).toEqual([]);
     expect(shown.close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Add to Bin failing after the item went into the bin', () => {
+  const addedAction = `createAction:${ScanType.receiverItemAddedToBin}`;
+
+  it.each([
+    {
+      name: 'a refused scan event',
+      error: new AppException('Failed to record scan event'),
+      text: 'Added to bin.\nRecording the scan failed: Exception: Failed to record scan event',
+      retried: ['postScanEvent', addedAction],
+    },
+    {
+      // Stored, but its reply lost: a retry records the action and leaves the scan alone.
+      name: 'a scan event whose reply was lost',
+      error: new ReplyLostException('Failed to record scan event'),
+      text:
+        'Added to bin.\nRecording the scan failed: Exception: Failed to record scan event\n' +
+        'It may have gone through all the same; a retry does not send it again.',
+      retried: [addedAction],
+    },
+  ])('$name: the dialog says it is in the bin; Retry adds nothing again', async (c) => {
+    const { state, ctx, shown } = sheetWith(['S1'], [bin(2, 'S1')]);
+    ctx.api.failures.set('postScanEvent', c.error);
+    ctx.api.failuresLeft.set('postScanEvent', 1);
+    ctx.ui.retryAnswers = [true];
+    const done = state._handleAddItemToBin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.ui.failures).toEqual([
+      { notice: expect.objectContaining({ title: 'Failed', text: c.text }), canRetry: true },
+    ]);
+    expect(ctx.ui.notices.map((n) => n.notice.title)).toEqual(['Success!']);
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(ctx.api.names()).toEqual(['addItemToBin', 'postScanEvent', ...c.retried]);
+    expect(shown.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('Close after a partial failure closes the sheet without "Success!" or a second add', async () => {
+    const { state, ctx, shown } = sheetWith(['S1'], [bin(2, 'S1')]);
+    ctx.api.failures.set('postScanEvent', new AppException('Failed to record scan event'));
+    await state._handleAddItemToBin();
+    expect(ctx.api.names()).toEqual(['addItemToBin', 'postScanEvent']);
+    expect(ctx.ui.log).toEqual(['failure:Failed(retry)']);
+    expect(shown.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new bin stays the bin of the add: Retry after its action failed creates no second', async () => {
+    const { state, ctx } = sheetWith(['S1'], []);
+    ctx.api.createdBin = bin(31, 'S1', 'S1');
+    ctx.api.failures.set('createAction', new AppException('Action refused'));
+    ctx.api.failuresLeft.set('createAction', 1);
+    ctx.ui.retryAnswers = [true];
+    const done = state._handleAddItemToBin();
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(ctx.ui.failures[0].notice.text).toBe(
+      'Bin created.\nRecording the new bin failed: Exception: Action refused',
+    );
+    expect(ctx.api.names()).toEqual([
+      'createBin',
+      `createAction:${ScanType.receiverCreatedBin}`,
+      `createAction:${ScanType.receiverCreatedBin}`,
+      'addItemToBin',
+      'postScanEvent',
+      addedAction,
+    ]);
+    expect(ctx.api.calls[3]).toEqual(['addItemToBin', 31, 'ebay-S1', 1, 'S1']);
+  });
+
+  it('a bin item whose reply was lost offers no retry: it may be in the bin', async () => {
+    const { state, ctx, shown } = sheetWith(['S1'], [bin(2, 'S1')]);
+    ctx.api.failures.set(
+      'addItemToBin',
+      new BackendTimeoutException('The server did not answer within 60 s'),
+    );
+    ctx.ui.retryAnswers = [true];
+    await state._handleAddItemToBin();
+    expect(ctx.ui.failures).toEqual([
+      {
+        notice: expect.objectContaining({
+          text:
+            'Adding to the bin failed: Exception: The server did not answer within 60 s\n' +
+            'It may have gone through all the same.',
+        }),
+        canRetry: false,
+      },
+    ]);
+    expect(ctx.api.names()).toEqual(['addItemToBin']);
+    expect(shown.close).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a sign-out', undefined],
+    ['a sign-out and a new sign-in', 'tok-next'],
+  ])('%s while the bin item is sent: nothing more is sent, nothing shown', async (_n, next) => {
+    const { state, ctx } = sheetWith(['S1'], [bin(2, 'S1')]);
+    const gate = new Gate();
+    ctx.api.gates.set('addItemToBin', gate);
+    const done = state._handleAddItemToBin();
+    await vi.advanceTimersByTimeAsync(0);
+    await signOut(next);
+    gate.open();
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(ctx.api.names()).toEqual(['addItemToBin']);
+    expect(ctx.ui.notices).toEqual([]);
+    expect(ctx.ui.failures).toEqual([]);
   });
 });
 

@@ -5,7 +5,9 @@ import { ScanType } from '../../../global/scan_type_enums';
 import { AppException, errorText } from '../../../lib/errors';
 import { parseIntStrict } from '../../../lib/numbers';
 import { TextController } from '../../../lib/text_controller';
+import { SignIn } from '../../core/session/sign_in';
 import { runSheetSearchDialog } from './part_number_search';
+import { askAfterFailure, nothingDone, runSteps, type FlowStep } from './receiver_flows';
 import {
   colors,
   showNoticeFor,
@@ -167,9 +169,8 @@ export class _ProductBottomSheetState {
   }
 
   async _handleAddItemToBin(): Promise<void> {
-    const { api, ui } = this.context;
+    const { ui } = this.context;
     const index = this.currentIndex;
-    const item = this.items[index];
     const q = this.quantities.get(index) ?? 1;
     if (q < 1) {
       ui.snackbar({
@@ -180,53 +181,112 @@ export class _ProductBottomSheetState {
       });
       return;
     }
+    const signIn = SignIn.current();
     this._setAdding(true);
     try {
-      const binTitle = cleanBinTitle(this._binTitleController.text);
-      const createMode = this.createBinModes.get(index) ?? false;
-      const chosen = this.selectedBins.get(index) ?? null;
-      let binId: number;
-      if (createMode || !chosen) {
-        const bin = createMode
-          ? await api.createBin(binTitle, item.originalSku)
-          : await api.createBin(item.originalSku, item.originalSku);
-        if (!bin) {
-          throw new AppException(
-            createMode ? 'Failed to create bin' : 'Failed to create default bin',
-          );
+      const done = await runSteps(this._addSteps(index, q), signIn, async (failure) => {
+        if (!this.isShown) return false;
+        if (nothingDone(failure)) {
+          await this._showThenClose(notices.failed(errorText(failure.error)), 1000);
+          return false;
         }
-        binId = binIdAsInt(bin);
-        await api.createAction(ScanType.receiverCreatedBin, { binId });
-      } else {
-        binId = binIdAsInt(chosen);
-      }
-      console.log(String(binId));
-      await api.addItemToBin(binId, item.itemId, q, item.originalSku);
-      const name = createMode ? binTitle : (chosen?.binName ?? item.originalSku);
-      await api.postScanEvent(name, item.itemId, this.parsedData, q, 'Successful', { binId });
-      await api.createAction(ScanType.receiverItemAddedToBin, { ebayId: item.itemId, binId });
-      await this._showThenClose(notices.success(q), 1000);
-    } catch (e) {
-      await this._showThenClose(notices.failed(errorText(e)), 1000);
+        // The receiver must learn what is already done, so nobody adds the item again.
+        const again = await askAfterFailure(this.context, notices.failed(''), failure);
+        if (!again && this.isShown) this.close();
+        return again;
+      });
+      if (done && signIn.active) await this._showThenClose(notices.success(q), 1000);
     } finally {
       if (this.isShown) this._setAdding(false);
     }
   }
 
+  /**
+   * The add's steps on the item at `index`, as it stood when the add began: the bin (created
+   * when needed), the bin item, the scan event and the actions.
+   */
+  private _addSteps(index: number, q: number): FlowStep[] {
+    const { api } = this.context;
+    const item = this.items[index];
+    const binTitle = cleanBinTitle(this._binTitleController.text);
+    const createMode = this.createBinModes.get(index) ?? false;
+    const chosen = this.selectedBins.get(index) ?? null;
+    const steps: FlowStep[] = [];
+    let binId: number | undefined;
+    if (createMode || !chosen) {
+      let created: BinModel | null | undefined;
+      steps.push(
+        {
+          done: 'Bin created',
+          doing: 'Creating the bin',
+          run: async () => {
+            // A bin that came back stays this add's bin, even if its id cannot be read.
+            created ??= createMode
+              ? await api.createBin(binTitle, item.originalSku)
+              : await api.createBin(item.originalSku, item.originalSku);
+            if (!created) {
+              throw new AppException(
+                createMode ? 'Failed to create bin' : 'Failed to create default bin',
+              );
+            }
+            binId = binIdAsInt(created);
+          },
+        },
+        {
+          done: '',
+          doing: 'Recording the new bin',
+          afterLoss: 'skip',
+          run: () => api.createAction(ScanType.receiverCreatedBin, { binId }),
+        },
+      );
+    }
+    const name = createMode ? binTitle : (chosen?.binName ?? item.originalSku);
+    steps.push(
+      {
+        done: 'Added to bin',
+        doing: 'Adding to the bin',
+        run: async () => {
+          binId ??= binIdAsInt(chosen!);
+          console.log(String(binId));
+          await api.addItemToBin(binId!, item.itemId, q, item.originalSku);
+        },
+      },
+      {
+        done: 'Scan recorded',
+        doing: 'Recording the scan',
+        afterLoss: 'skip',
+        run: async () => {
+          await api.postScanEvent(name, item.itemId, this.parsedData, q, 'Successful', { binId });
+        },
+      },
+      {
+        done: '',
+        doing: 'Recording the action',
+        afterLoss: 'skip',
+        run: () =>
+          api.createAction(ScanType.receiverItemAddedToBin, { ebayId: item.itemId, binId }),
+      },
+    );
+    return steps;
+  }
+
   async _handleCancelScan(): Promise<void> {
     const { api, ui } = this.context;
     const item = this.items[this.currentIndex];
+    const signIn = SignIn.current();
     this._setCancelling(true);
     try {
+      signIn.check();
       await api.postScanEvent(item.originalSku, item.itemId, this.parsedData, 0, 'Cancelled', {
         isCancelled: true,
       });
+      signIn.check();
       await api.createAction(ScanType.receiverScanCancelled, { ebayId: item.itemId });
-      if (this.isShown) {
+      if (this.isShown && signIn.active) {
         await showNoticeFor(ui, notices.cancelled, 1500);
       }
     } catch {
-      if (this.isShown) {
+      if (this.isShown && signIn.active) {
         ui.snackbar({
           message: 'Cancel failed',
           backgroundColor: colors.red,

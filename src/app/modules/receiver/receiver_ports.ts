@@ -23,12 +23,8 @@ export interface ReceiverBackend {
   getBinBySku(sku: string): Promise<BinModel[] | null | undefined>;
   findItemsByPartNumbers(partNumbers: string[]): Promise<EbayItemModel[]>;
   createAction(kind: ScanType, values?: ActionValues): Promise<void>;
-  createRequestWithImage(
-    partNumber: string,
-    imageBytes: Uint8Array,
-    parsedData: ParsedData,
-  ): Promise<number>;
   createRequest(otherText: string, identifiers: string[]): Promise<number>;
+  uploadRequestImage(imageBytes: Uint8Array, requestId: number): Promise<void>;
   createBin(location: string, binName: string): Promise<BinModel | null | undefined>;
   addItemToBin(binId: number, productId: string, quantity: number, sku: string): Promise<void>;
   postScanEvent(
@@ -159,6 +155,8 @@ export interface SearchDialogModel {
 export interface ReceiverUi {
   confirm(title: string, text: string): Promise<boolean>;
   notice(notice: Notice): Closable;
+  /** A failure notice that stays until "Close", or "Retry" when offered; true for Retry. */
+  failure(notice: Notice, canRetry: boolean): Promise<boolean>;
   snackbar(options: SnackbarOptions): void;
   openSearchDialog(
     state: SearchDialogModel,

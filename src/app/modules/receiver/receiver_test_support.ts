@@ -3,6 +3,8 @@ import { BinModel } from '../../models/bin_model';
 import { EbayItemModel } from '../../models/ebay_items_model';
 import { ScanHistoryModel } from '../../models/scan_history_item_model';
 import type { SnackbarOptions } from '../../core/navigation/snackbars';
+import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
+import { signInChanged } from '../../core/session/sign_in';
 import type {
   ClosableWithResult,
   Notice,
@@ -98,11 +100,20 @@ export class FakeBackend implements ReceiverBackend {
   requestId = 41;
   historyPages: ScanHistoryModel[][] = [];
 
+  /** Methods that fail this many times more with the error in `failures`, then succeed. */
+  readonly failuresLeft = new Map<Method, number>();
+
   private async step(method: Method, ...args: unknown[]): Promise<void> {
     this.calls.push([method, ...args]);
     const gate = this.gates.get(method);
     if (gate) await gate.promise;
-    if (this.failures.has(method)) throw this.failures.get(method);
+    if (!this.failures.has(method)) return;
+    const left = this.failuresLeft.get(method);
+    if (left === undefined) throw this.failures.get(method);
+    if (left > 0) {
+      this.failuresLeft.set(method, left - 1);
+      throw this.failures.get(method);
+    }
   }
 
   names(): string[] {
@@ -126,13 +137,12 @@ export class FakeBackend implements ReceiverBackend {
   async createAction(kind: Parameters<ReceiverBackend['createAction']>[0], values = {}) {
     await this.step('createAction', kind, values);
   }
-  async createRequestWithImage(partNumber: string, bytes: Uint8Array, parsedData: object) {
-    await this.step('createRequestWithImage', partNumber, bytes, parsedData);
-    return this.requestId;
-  }
   async createRequest(otherText: string, identifiers: string[]) {
     await this.step('createRequest', otherText, identifiers);
     return this.requestId;
+  }
+  async uploadRequestImage(bytes: Uint8Array, requestId: number) {
+    await this.step('uploadRequestImage', bytes, requestId);
   }
   async createBin(location: string, binName: string) {
     await this.step('createBin', location, binName);
@@ -199,6 +209,9 @@ export class FakeUi implements ReceiverUi {
   readonly histories: FakeHandle[] = [];
   /** Answers of the next confirmations; Yes when none is left. */
   confirmAnswers: boolean[] = [];
+  readonly failures: Array<{ notice: Notice; canRetry: boolean }> = [];
+  /** Answers of the next failure dialogs (true: Retry); Close when none is left. */
+  retryAnswers: boolean[] = [];
 
   async confirm(title: string): Promise<boolean> {
     this.log.push(`confirm:${title}`);
@@ -209,6 +222,12 @@ export class FakeUi implements ReceiverUi {
     const handle = new FakeHandle(this.log, notice.title);
     this.notices.push({ notice, handle });
     return handle;
+  }
+  async failure(notice: Notice, canRetry: boolean): Promise<boolean> {
+    this.log.push(`failure:${notice.title}${canRetry ? '(retry)' : ''}`);
+    this.failures.push({ notice, canRetry });
+    const answer = this.retryAnswers.shift() ?? false;
+    return canRetry && answer;
   }
   snackbar(options: SnackbarOptions): void {
     this.log.push(`snackbar:${options.title ? `${options.title}|` : ''}${options.message}`);
@@ -261,4 +280,17 @@ export function jpegFile(name = 'label.jpg'): File {
   return new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9])], name, {
     type: 'image/jpeg',
   });
+}
+
+/** A receiver signed in, as the flows need one: each call is a new sign-in. */
+export async function signedIn(token = 'tok-receiver'): Promise<void> {
+  signInChanged();
+  await storage.open(new MemoryDeviceStore({ auth_token: token }));
+}
+
+/** The sign-in ends as a sign-out ends it; `next` signs someone in at once after. */
+export async function signOut(next?: string): Promise<void> {
+  signInChanged();
+  await storage.remove('auth_token');
+  if (next) await signedIn(next);
 }

@@ -25,6 +25,20 @@ export const receiverUi: ReceiverUi = {
     });
   },
 
+  failure(notice, canRetry) {
+    const handle = nav.show<boolean>(
+      (h) => (
+        <NoticeDialog
+          notice={notice}
+          onClose={() => h.close(false)}
+          onRetry={canRetry ? () => h.close(true) : undefined}
+        />
+      ),
+      { kind: 'custom', dismissible: false },
+    );
+    return handle.result.then((retry) => retry === true);
+  },
+
   snackbar(options) {
     snackbars.show(options);
   },

@@ -10,7 +10,17 @@ import { ScanType } from '../../../global/scan_type_enums';
 import { AppException } from '../../../lib/errors';
 import { CameraService } from './camera_service';
 import { cameraProblems, ScannerController } from './scanner_controller';
-import { FakeAi, FakeBackend, FakeUi, Gate, bin, item, jpegFile } from './receiver_test_support';
+import {
+  FakeAi,
+  FakeBackend,
+  FakeUi,
+  Gate,
+  bin,
+  item,
+  jpegFile,
+  signedIn,
+  signOut,
+} from './receiver_test_support';
 
 interface Rig {
   controller: ScannerController;
@@ -39,7 +49,8 @@ async function started(script: FakeCameraScript = {}, picks: Array<File | null |
   return r;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await signedIn();
   Get.reset();
   vi.useFakeTimers();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -372,6 +383,44 @@ describe('the scan pipeline', () => {
     },
   );
 
+  it.each([
+    ['the inventory lookup', 'processScannedItem', ['processScannedItem']],
+    ['a bin lookup', 'getBinBySku', ['processScannedItem', 'getBinBySku']],
+  ] as const)(
+    'a new sign-in while waiting for %s: nothing more is sent, no sheet, no message',
+    async (_n, at, sent) => {
+      const gate = new Gate();
+      const r = await scanWith((r) => {
+        r.ai.parsed = { partIdentifiers: ['P1'], otherText: '' };
+        r.api.scanned = [item('A'), item('B')];
+        r.api.gates.set(at, gate);
+      });
+      await signOut('tok-next');
+      gate.open();
+      await r.done;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(r.api.names()).toEqual(sent);
+      expect(r.ui.log).toEqual([]);
+    },
+  );
+
+  it('a sign-out while the photo request is created: no photo sent, no "Item Not Found"', async () => {
+    const gate = new Gate();
+    const r = await scanWith((r) => {
+      r.ai.parsed = { partIdentifiers: ['X-1'], otherText: '' };
+      r.api.gates.set('createRequest', gate);
+    });
+    r.ui.lastDialog.actions.onSendRequest();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(r.api.names()).toEqual(['processScannedItem', 'createRequest']);
+    await signOut('tok-next');
+    gate.open();
+    await vi.advanceTimersByTimeAsync(3000);
+    await r.done;
+    expect(r.api.names()).toEqual(['processScannedItem', 'createRequest']);
+    expect(r.ui.notices.map((n) => n.notice.title)).toEqual(['Request Sent!']);
+  });
+
   it('a cancelled run overtaken by a new scan stops: its old photo never opens a sheet', async () => {
     const r = await started({}, [jpegFile('old.jpg'), jpegFile('new.jpg')]);
     const oldGate = new Gate();
@@ -417,13 +466,14 @@ describe('the scan pipeline', () => {
       'closed:search',
       'notice:Item Not Found',
     ]);
-    const [, partNumber, bytes, parsed] = r.api.calls[1];
-    expect(partNumber).toBe('typed');
+    // The scan's identifiers and text, not the typed number; then the photo of that request.
+    expect(r.api.calls[1]).toEqual(['createRequest', 'raw', ['X-1']]);
+    const [, bytes, requestId] = r.api.calls[2];
+    expect(requestId).toBe(5);
     expect(Array.from(bytes as Uint8Array)).toEqual(
       Array.from(new Uint8Array(await jpegFile().arrayBuffer())),
     );
-    expect(parsed).toBe(r.ai.parsed);
-    expect(r.api.calls[2]).toEqual([
+    expect(r.api.calls[3]).toEqual([
       'createAction',
       ScanType.receiverSentRequestToPhotographer,
       { photographerRequestItemId: 5 },
@@ -439,12 +489,12 @@ describe('the scan pipeline', () => {
   it('a photo request that fails shows "Request Failed" for 1.5 s', async () => {
     const r = await scanWith((r) => {
       r.ai.parsed = { partIdentifiers: ['X-1'], otherText: '' };
-      r.api.failures.set('createRequestWithImage', new TypeError('Failed to fetch'));
+      r.api.failures.set('createRequest', new AppException('Failed to create request'));
     });
     r.ui.lastDialog.actions.onSendRequest();
     await vi.advanceTimersByTimeAsync(1500);
     expect(r.ui.notices.map((n) => n.notice.title)).toEqual(['Request Sent!', 'Request Failed']);
-    expect(r.api.names()).toEqual(['processScannedItem', 'createRequestWithImage']);
+    expect(r.api.names()).toEqual(['processScannedItem', 'createRequest']);
     await vi.advanceTimersByTimeAsync(1500);
     await r.done;
     expect(r.ui.notices[1].handle.isOpen).toBe(false);
@@ -460,7 +510,7 @@ describe("the screen's Search", () => {
     ],
     [
       'failed: "Request Failed"',
-      new TypeError('Failed to fetch'),
+      new AppException('Failed to create request'),
       ['Request Sent!', 'Request Failed'],
     ],
   ])('%s', async (_n, failure, titles) => {

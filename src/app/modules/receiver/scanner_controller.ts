@@ -9,12 +9,18 @@ import {
   type CameraFacility,
 } from '../../core/platform/camera';
 import { WebImagePicker, type ImagePicker } from '../../core/platform/image_picker';
-import { ScanType } from '../../../global/scan_type_enums';
+import { SignIn } from '../../core/session/sign_in';
 import { errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
 import { CameraService } from './camera_service';
 import { runScannerSearchDialog } from './part_number_search';
-import { collectBins, otherTextOf, partIdentifiersOf, sendTextRequest } from './receiver_flows';
+import {
+  collectBins,
+  otherTextOf,
+  partIdentifiersOf,
+  photoRequestOf,
+  sendPhotoRequest,
+} from './receiver_flows';
 import {
   colors,
   delay,
@@ -36,8 +42,13 @@ export interface ScannerDeps {
   ui: ReceiverUi;
 }
 
-/** One capture or gallery scan. A run that is no longer the active one stops at its next check. */
-class ScanRun {}
+/**
+ * One capture or gallery scan. A run that is no longer the active one, or whose sign-in ended,
+ * stops at its next check.
+ */
+class ScanRun {
+  readonly signIn = SignIn.current();
+}
 
 const FOCUS_PAUSE_MS = 300;
 
@@ -267,7 +278,7 @@ export class ScannerController {
    * a match the search dialog, which may end in a photo request.
    */
   async _processImage(file: File, run: ScanRun | null = this._activeRun): Promise<void> {
-    const stopped = () => !this._isCurrent(run);
+    const stopped = () => !this._isCurrent(run) || !run!.signIn.active;
     if (run === null || stopped()) return;
     try {
       const analysis = await this.ai.analyzeReceiverImageWithGemini(file);
@@ -300,7 +311,7 @@ export class ScannerController {
       }
       const [sendRequest, partNumber] = await this.showPartNumberSearchDialog({ parsedData });
       if (sendRequest && !stopped()) {
-        await this._createRequestEntryAndNotify(parsedData, file, partNumber);
+        await this._createRequestEntryAndNotify(parsedData, file, partNumber, run.signIn);
       }
     } catch (e) {
       if (stopped()) return;
@@ -327,14 +338,10 @@ export class ScannerController {
 
   /** The screen's Search: the dialog without a scan, and a request without a photo if asked. */
   async searchByPartNumber(): Promise<void> {
+    const signIn = SignIn.current();
     const [sendRequest, partNumber] = await this.showPartNumberSearchDialog();
-    if (!sendRequest || this._closed) return;
-    try {
-      await sendTextRequest(this.api, undefined, partNumber);
-    } catch (e) {
-      log.error('Photo request failed', errorText(e));
-      await this._showTimedNotice(notices.requestFailed, 1500);
-    }
+    if (!sendRequest || this._closed || !signIn.active) return;
+    await sendPhotoRequest(this.context, signIn, photoRequestOf(undefined, partNumber));
   }
 
   /** The photo request of a scan that matched nothing: the label photo and its identifiers. */
@@ -342,18 +349,19 @@ export class ScannerController {
     parsedData: ParsedData,
     file: File,
     partNumber: string | undefined,
+    signIn: SignIn = SignIn.current(),
   ): Promise<void> {
+    let bytes: Uint8Array;
     try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const id = await this.api.createRequestWithImage(partNumber ?? '', bytes, parsedData);
-      await this.api.createAction(ScanType.receiverSentRequestToPhotographer, {
-        photographerRequestItemId: id,
-      });
-      await this._showTimedNotice(notices.itemNotFound, 1500);
+      bytes = new Uint8Array(await file.arrayBuffer());
     } catch (e) {
       log.error('Photo request failed', errorText(e));
       await this._showTimedNotice(notices.requestFailed, 1500);
+      return;
     }
+    const request = photoRequestOf(parsedData, partNumber ?? '', bytes);
+    if (!(await sendPhotoRequest(this.context, signIn, request))) return;
+    if (signIn.active) await this._showTimedNotice(notices.itemNotFound, 1500);
   }
 
   async showScanHistoryBottomSheet(): Promise<void> {

@@ -1,5 +1,5 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { notices, type Notice } from '../receiver_ports';
 import { NoticeDialog } from './receiver_dialogs';
 
@@ -34,5 +34,27 @@ describe('the result notices', () => {
     const outlined = shapeOf(iconOf(notices.failed('Exception: x')));
     expect(outlined).toBeTruthy();
     expect(outlined).not.toBe(filled);
+  });
+});
+
+describe('a failure notice that waits for the receiver', () => {
+  it.each([
+    ['with Retry', true, ['Close', 'Retry']],
+    ['without Retry', false, ['Close']],
+  ])('%s', (_n, canRetry, buttons) => {
+    const onClose = vi.fn();
+    const onRetry = vi.fn();
+    render(
+      <NoticeDialog
+        notice={notices.failed('Added to bin.\nRecording the scan failed: Exception: x')}
+        onClose={onClose}
+        onRetry={canRetry ? onRetry : undefined}
+      />,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+    expect(screen.getByText(/Added to bin\./)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: buttons[buttons.length - 1] }));
+    expect((canRetry ? onRetry : onClose).mock.calls).toHaveLength(1);
+    expect((canRetry ? onClose : onRetry).mock.calls).toHaveLength(0);
   });
 });

@@ -20,8 +20,19 @@ const icons: Record<NoticeIcon, SvgIconComponent> = {
   errorSharp: ErrorSharp,
 };
 
-/** A result notice without buttons; whoever opened it closes it after its time. */
-export function NoticeDialog({ notice }: { notice: Notice }) {
+/**
+ * A result notice. Without `onClose` it has no buttons and whoever opened it closes it after its
+ * time; with it, it stays until "Close" (or "Retry", when `onRetry` is given).
+ */
+export function NoticeDialog({
+  notice,
+  onClose,
+  onRetry,
+}: {
+  notice: Notice;
+  onClose?: () => void;
+  onRetry?: () => void;
+}) {
   const Icon = icons[notice.icon];
   return (
     <Dialog
@@ -39,6 +50,16 @@ export function NoticeDialog({ notice }: { notice: Notice }) {
           {notice.text}
         </Typography>
       </Box>
+      {onClose && (
+        <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
+          <Button onClick={onClose}>Close</Button>
+          {onRetry && (
+            <Button variant="contained" onClick={onRetry}>
+              Retry
+            </Button>
+          )}
+        </DialogActions>
+      )}
     </Dialog>
   );
 }
