@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { observe } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeReply } from '../../../test/fake_http';
+import { nextUserSignsIn } from '../../../test/next_sign_in';
 import { Get } from '../../core/dependency_injection/registry';
 import { nav } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/navigator_host';
@@ -188,6 +189,25 @@ describe('the requests tab', () => {
     expect(screen.queryByTestId('snackbar')).toBeNull();
     expect(within(cardOf('7')).getByRole('button', { name: 'Reject request' })).toBeEnabled();
   });
+
+  it.each([200, 500])(
+    'a rejection answered %i after the next user signed in: nothing shown, no reload',
+    async (status) => {
+      const c = new FakePhotographerController({ requests: [request('7')] });
+      let release!: () => void;
+      mount(c, () => new Promise<FakeReply>((r) => (release = () => r({ status, json: {} }))));
+      fireEvent.click(within(cardOf('7')).getByRole('button', { name: 'Reject request' }));
+      await settle();
+      await nextUserSignsIn('tok-next');
+      await act(async () => release());
+      await settle();
+      expect(http.seen.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([
+        ['PUT', '/requests/7/status', 'Bearer tok'],
+      ]);
+      expect(c.calls).toEqual([]);
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+    },
+  );
 
   it('a refused rejection is shown and the list reloads', async () => {
     const c = new FakePhotographerController({ requests: [request('7')] });

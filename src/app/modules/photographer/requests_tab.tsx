@@ -11,6 +11,7 @@ import { log } from '../../../lib/logger';
 import { ApiService } from '../../core/api/api_service';
 import { nav } from '../../core/navigation/navigator';
 import { snackbars } from '../../core/navigation/snackbars';
+import { SignIn } from '../../core/session/sign_in';
 import type { RequestModel } from '../../models/requests_model';
 import { FullImageViewer } from '../verifier/widgets/full_image_viewer';
 import { _iconButton, _imageThumbnail, _infoRow, _statusChip } from './card_components';
@@ -44,19 +45,25 @@ export function _requestStatusColor(status: string): string {
 /** Rejects a request; a failure is shown, and either way the list shows what the back end holds. */
 export async function rejectRequest(state: _PhotographerPageState, r: RequestModel): Promise<void> {
   if (state.rejectingRequestIds.has(r.id)) return;
+  const signIn = SignIn.current();
   state.setRejecting(r.id, true);
   try {
+    signIn.check();
     await ApiService.updateRequestStatus(r.id, 'Rejected');
   } catch (e) {
-    snackbars.show({
-      title: 'Error',
-      message: errorText(e),
-      backgroundColor: '#EF4444',
-      colorText: '#fff',
-    });
+    if (signIn.active) {
+      snackbars.show({
+        title: 'Error',
+        message: errorText(e),
+        backgroundColor: '#EF4444',
+        colorText: '#fff',
+      });
+    }
   } finally {
     state.setRejecting(r.id, false);
   }
+  // Signed out meanwhile: the next user's list is not this screen's to reload.
+  if (!signIn.active) return;
   state.controller.reloadRequests().catch((e: unknown) => {
     log.error(`Reload of the requests failed: ${errorText(e)}`);
   });

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AuthApi } from '../../core/api/auth_api';
-import { signInChanged } from '../../core/session/sign_in';
 import { settings } from '../../core/settings';
 import { FakeImagePicker } from '../../core/platform/image_picker';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
 import { SubmissionStatus } from '../../models/picker_submission_model';
 import { encodeBase64 } from '../../../lib/base64';
 import { fakeHttp, type FakeReply, type SeenRequest } from '../../../test/fake_http';
+import { nextUserSignsIn } from '../../../test/next_sign_in';
 import { PickerController } from './picker_controller';
 import { FakePickerUi, photoFile, submissionJson } from './picker_test_support';
 
@@ -371,12 +370,7 @@ describe('createSubmission', () => {
 
 describe('a sign-out while the submission is on its way', () => {
   const NEXT = 'tok-next-picker';
-  /** She signs out and another picker signs in, as the sign-in screen stores it. */
-  async function nextPickerSignsIn() {
-    AuthApi.logout();
-    signInChanged();
-    await storage.setString('auth_token', NEXT);
-  }
+  const nextPickerSignsIn = () => nextUserSignsIn(NEXT);
 
   it.each<{
     name: string;
