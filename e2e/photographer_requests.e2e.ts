@@ -49,6 +49,7 @@ test('every pending request of the working day is reached by scrolling, each onc
     fresh.push(await createRequest(receiver.token, [`N-${i}`]));
   await standin.script('GET', '/requests', [{ status: 200, body: first }]);
 
+  const opened = Date.now();
   await openAs(page, 'Photographer', 'PhotographerPage');
   await expect(page.getByTestId('request-card').first()).toBeVisible();
   // Pages follow while the end of the list is on screen; scrolling brings the rest.
@@ -67,9 +68,10 @@ test('every pending request of the working day is reached by scrolling, each onc
   expect(byNumber(ids)).toEqual(byNumber(pending));
   // the new ones are on page 1, read before they existed: a refresh shows them
   expect(ids.filter((id) => fresh.includes(id))).toEqual([]);
+  // one page after the other, each once, up to the last (36 requests and the new ones)
   const asked = (await standin.log('/requests'))
-    .filter((e) => e.method === 'GET' && e.headers.authorization !== undefined)
+    .filter((e) => e.method === 'GET' && e.at >= opened)
     .map((e) => Number(new URLSearchParams(e.query).get('page')));
-  expect(asked.slice(1)).toEqual(asked.slice(1).map((_, i) => i + 1));
-  expect(asked.length).toBeGreaterThanOrEqual(5);
+  expect(asked).toEqual(asked.map((_, i) => i + 1));
+  expect(asked.length).toBeGreaterThanOrEqual(4);
 });
