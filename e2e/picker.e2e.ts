@@ -226,3 +226,81 @@ test('the detail dialog shows a tall photo whole, across its width', async ({ pa
   await page.waitForTimeout(300);
   await screenshot(page, 'picker-detail-tall-440');
 });
+
+test('a pick answered after she signed out and another picker signed in records nothing under him', async ({
+  page,
+}) => {
+  // A second picker, made by the administrator.
+  const admin = await signIn('Admin');
+  const made = await fetch(`${STANDIN}/auth/create-user`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin.token}` },
+    body: JSON.stringify({
+      email: 'second.picker@example.com',
+      name: 'Second Picker',
+      password: 'second123',
+      role: 'Picker',
+    }),
+  });
+  expect(made.status).toBe(200);
+  const first = await signIn('Picker');
+
+  // The back end stores the pick at once but its 201 arrives only after the hand-over.
+  const at = new Date().toISOString();
+  await standin.script('POST', '/submissions', [
+    {
+      status: 201,
+      act: true,
+      delayMs: 5000,
+      body: {
+        id: '1',
+        picker_id: first.id,
+        photographer_id: 'u-photographer',
+        quantity: 1,
+        photo_data: '',
+        status: 'Pending',
+        photographer_name: 'Photographer',
+        photographer_email: 'photographer@example.com',
+        created_at: at,
+        assigned_at: at,
+      },
+    },
+  ]);
+  await openAsPicker(page);
+  await capture(page, PHOTOS.pick);
+  await expect(page.getByTestId('photo-preview')).toBeVisible();
+  await submit(page);
+  await expect
+    .poll(async () => (await standin.log('/submissions')).filter((e) => e.method === 'POST'))
+    .toHaveLength(1);
+  const answered = Date.now() + 5000;
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('textbox', { name: 'Email Address' }).fill('second.picker@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('second123');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('heading', { name: 'ITEM INTAKE' })).toBeVisible();
+  expect(Date.now()).toBeLessThan(answered);
+
+  // Past the reply, and time for an action and a snackbar to follow it.
+  await page.waitForTimeout(answered - Date.now() + 1500);
+  const tables = (await (await fetch(`${STANDIN}/__standin/state`)).json()) as {
+    actions?: Array<{ userid: string; scan_type: string }>;
+    submissions?: Record<string, { picker_id: string }>;
+  };
+  const secondId = (
+    (await (
+      await fetch(`${STANDIN}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'second.picker@example.com', password: 'second123' }),
+      })
+    ).json()) as { id: string }
+  ).id;
+  // her pick is stored as hers; no action went out after her sign-in ended, his least of all
+  expect(Object.values(tables.submissions ?? {}).map((s) => s.picker_id)).toEqual([first.id]);
+  expect((tables.actions ?? []).filter((a) => a.userid === secondId)).toEqual([]);
+  expect((await standin.log('/actions')).filter((e) => e.method === 'POST')).toEqual([]);
+  await expect(page.getByText('Submitted!')).toHaveCount(0);
+  await expect(page.getByText('No Picker Requests Yet')).toBeVisible();
+});

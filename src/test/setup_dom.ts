@@ -6,3 +6,20 @@ import { afterEach } from 'vitest';
 configure({ asyncUtilTimeout: 3000 });
 
 afterEach(() => cleanup());
+
+// jsdom lays nothing out, so nothing ever comes into view: an observer that never reports.
+// Tests that need an element in view stub their own.
+if (!('IntersectionObserver' in globalThis)) {
+  class OffScreenObserver {
+    readonly root = null;
+    readonly rootMargin = '0px';
+    readonly thresholds = [0];
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): IntersectionObserverEntry[] {
+      return [];
+    }
+  }
+  globalThis.IntersectionObserver = OffScreenObserver as unknown as typeof IntersectionObserver;
+}

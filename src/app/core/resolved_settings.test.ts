@@ -108,3 +108,14 @@ describe('the service addresses in the policy', () => {
     },
   );
 });
+
+describe('the media sources of the policy', () => {
+  it('are the app itself, data and object URLs: no other host plays into the page', () => {
+    const s = resolveSettings({ VITE_API_BASE_URL: 'https://b.example.com' }, true);
+    const directives = contentSecurityPolicy(s, 'https://i.ebayimg.com')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/));
+    const media = directives.filter(([name]) => name === 'media-src');
+    expect(media).toEqual([['media-src', "'self'", 'data:', 'blob:']]);
+  });
+});

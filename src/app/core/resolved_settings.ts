@@ -145,7 +145,8 @@ export function contentSecurityPolicy(s: Settings, extra: string | undefined): s
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     'img-src * data: blob:',
-    'media-src * data: blob:',
+    // Notes play from object URLs and data URLs only.
+    "media-src 'self' data: blob:",
     `connect-src 'self' ${connectOrigins(s, extra).join(' ')} data: blob:`,
     "font-src 'self' data:",
     "object-src 'none'",

@@ -186,6 +186,24 @@ describe('listing drafts', () => {
     expect(consoleText()).toContain('Successfully updated verification item: {"id":1}');
     expect(consoleText()).toContain('Failed to update verification item: {"error":"locked"}');
   });
+
+  it('cuts a long reply in the status line to its start, and still returns the whole draft', async () => {
+    const note = encodeBase64(new Uint8Array(180_000).map((_, i) => (i * 31) % 256));
+    const draft = { id: 1, status: 'DRAFT', audioNotes: [note] };
+    const page = `<html>${'x'.repeat(50_000)}</html>`;
+    serve([
+      { status: 200, json: draft },
+      { status: 502, text: page },
+    ]);
+    expect(await ApiService.updateVerificationItemByStatus('1', 'DRAFT')).toEqual(draft);
+    await failure(ApiService.updateVerificationItemByStatus('1', 'DRAFT'));
+    const lines = consoleSpies.log.mock.calls.map((args) => String(args[0]));
+    const body = JSON.stringify(draft);
+    expect(lines).toEqual([
+      `Successfully updated verification item: ${body.slice(0, 300)}… (${body.length} characters)`,
+      `Failed to update verification item: ${page.slice(0, 300)}… (${page.length} characters)`,
+    ]);
+  });
 });
 
 describe('photo requests', () => {

@@ -140,12 +140,17 @@ export class ApiService {
     const reply = await ApiService._send('PATCH', `/verification-items/${pathSegment(id)}/status`, {
       status,
     });
+    // The reply is the whole draft, voice notes in Base64 included: print only its start.
+    const limit = 300;
+    const text = reply.text;
+    const shown =
+      text.length > limit ? `${text.slice(0, limit)}… (${text.length} characters)` : text;
     if (reply.status !== 200) {
-      console.log(`Failed to update verification item: ${reply.text}`);
+      console.log(`Failed to update verification item: ${shown}`);
       throw new AppException('Update verification item failed');
     }
-    console.log(`Successfully updated verification item: ${reply.text}`);
-    return decodeObject(reply.text);
+    console.log(`Successfully updated verification item: ${shown}`);
+    return decodeObject(text);
   }
 
   // Photo requests.

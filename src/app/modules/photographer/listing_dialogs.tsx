@@ -23,6 +23,7 @@ import { pathSegment } from '../../core/api/path_segment';
 import { showProgress } from '../../core/navigation/dialogs';
 import { nav, type OverlayHandle } from '../../core/navigation/navigator';
 import { snackbars } from '../../core/navigation/snackbars';
+import { SignIn } from '../../core/session/sign_in';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import { priceOnlyBody, skuOnlyBody } from './draft_update_bodies';
 import { photographerEditListingPage } from './photographer_edit_listing_page';
@@ -91,15 +92,21 @@ export class ListingActions {
     });
   }
 
-  /** Runs one change; any failure is shown and the list reloaded to what the back end holds. */
+  /**
+   * Runs one change; any failure is shown and the list reloaded to what the back end holds.
+   * Once the sign-in that started it has ended, nothing more is sent or shown.
+   */
   private async run(action: () => Promise<void>): Promise<void> {
+    const signIn = SignIn.current();
     try {
-      await _runWithLoading(action);
-      this.reload();
+      await _runWithLoading(async () => {
+        signIn.check();
+        await action();
+      });
     } catch (e) {
-      showError(errorText(e));
-      this.reload();
+      if (signIn.active) showError(errorText(e));
     }
+    if (signIn.active) this.reload();
   }
 
   /** One request per draft, in order, each after the one before; stops at the first failure. */
@@ -109,11 +116,14 @@ export class ListingActions {
     verb: string,
   ): Promise<void> {
     const ids = drafts.map((d) => d.id);
+    const signIn = SignIn.current();
     try {
       await _runWithLoading(async () => {
         const done: string[] = [];
         for (const id of ids) {
           try {
+            // signed out meanwhile: the rest is not sent under the next user's sign-in
+            signIn.check();
             await step(id);
           } catch (e) {
             throw new BatchStopped(done, e);
@@ -123,6 +133,7 @@ export class ListingActions {
       });
       this.state.clearSelection();
     } catch (e) {
+      if (!signIn.active) return;
       const stopped = e instanceof BatchStopped ? e : new BatchStopped([], e);
       // the ones done leave the selection; the failed and untried stay for a retry
       this.state.unselectListings(stopped.done);
@@ -130,7 +141,7 @@ export class ListingActions {
         `${verb} ${stopped.done.length} of ${plural(ids.length)}. ${errorText(stopped.cause)}`,
       );
     }
-    this.reload();
+    if (signIn.active) this.reload();
   }
 
   openEditor(draft: DraftModel): void {

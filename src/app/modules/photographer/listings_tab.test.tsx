@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeReply, type SeenRequest } from '../../../test/fake_http';
+import { nextUserSignsIn } from '../../../test/next_sign_in';
 import { Get } from '../../core/dependency_injection/registry';
 import { nav } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/navigator_host';
@@ -305,6 +306,49 @@ describe('batches', () => {
     await act(async () => releases[1]());
     await settle();
     expect(progressShown()).toBe(false);
+  });
+});
+
+describe('a sign-out while a change runs', () => {
+  it.each([
+    ['Delete (2)', 'Delete 2', 200, ['DELETE /verification-items/1']],
+    ['Submit (2)', 'Submit 2', 200, ['PATCH /verification-items/1/status']],
+    ['Delete (2)', 'Delete 2', 500, ['DELETE /verification-items/1']],
+  ] as const)(
+    '%s, confirmed with %s, answered %i after the next user signed in: the rest is not sent, nothing shown or reloaded',
+    async (opener, confirmLabel, status, expected) => {
+      const c = pageOf(1, 2);
+      let release!: () => void;
+      mount(
+        c,
+        () => new Promise<FakeReply>((r) => (release = () => r({ status, json: { id: 1 } }))),
+      );
+      fireEvent.click(screen.getByRole('checkbox', { name: 'Select All' }));
+      fireEvent.click(button(opener));
+      await confirmWith(confirmLabel);
+      await nextUserSignsIn('tok-next');
+      await act(async () => release());
+      await settle();
+      expect(sent()).toEqual(expected);
+      expect(http.seen.map((r) => r.headers.Authorization)).toEqual(['Bearer tok']);
+      expect(c.calls).toEqual([]);
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+      expect(progressShown()).toBe(false);
+    },
+  );
+
+  it('a single deletion refused after it: no error for the next user, no reload', async () => {
+    const c = pageOf(1);
+    let release!: () => void;
+    mount(c, () => new Promise<FakeReply>((r) => (release = () => r({ status: 500, json: {} }))));
+    fireEvent.click(within(cardOf('1')).getByRole('button', { name: 'Delete listing' }));
+    await confirmWith('Delete');
+    await nextUserSignsIn('tok-next');
+    await act(async () => release());
+    await settle();
+    expect(sent()).toEqual(['DELETE /verification-items/1']);
+    expect(c.calls).toEqual([]);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 });
 

@@ -19,6 +19,7 @@ import {
   Gate,
   draftsPage,
   photo,
+  request,
   requests,
   submissionJson,
 } from './photographer_test_support';
@@ -207,6 +208,24 @@ describe('photo requests', () => {
     expect(r.controller.requests.map((q) => q.id)).toEqual(
       Array.from({ length: 12 }, (_, i) => String(i + 1)),
     );
+  });
+
+  it('lists a request once when a later page repeats it, with its newer record in place', async () => {
+    const r = rig();
+    // A request created between the two loads pushes 10 onto page 2, now as "Submitted".
+    const second = [request('10', { status: 'Submitted' }), ...requests(8, 11), request('12')];
+    r.api.answer('getRequests', requests(10), second, requests(3, 19));
+    await r.controller.loadNextPage();
+    await r.controller.loadNextPage();
+    const ids = r.controller.requests.map((q) => q.id);
+    expect(ids).toEqual(Array.from({ length: 18 }, (_, i) => String(i + 1)));
+    expect(r.controller.requests[9].status).toBe('Submitted');
+    // a full page, repeats or not, may have one after it
+    expect(r.controller.hasMoreRequests).toBe(true);
+    expect(r.controller.requestsPage).toBe(3);
+    await r.controller.loadNextPage();
+    expect(r.controller.requests.map((q) => q.id)).toEqual([...ids, '19', '20', '21']);
+    expect(r.controller.hasMoreRequests).toBe(false);
   });
 
   it('keeps what was loaded and tells the user when a page fails', async () => {

@@ -204,7 +204,7 @@ export class PhotographerController {
           this.hasMoreRequests = false;
           return;
         }
-        this.requests.push(...page);
+        this._mergeRequests(page);
         this.requestsPage += 1;
         if (page.length < PAGE_SIZE) this.hasMoreRequests = false;
       });
@@ -214,6 +214,23 @@ export class PhotographerController {
       this.ui.snackbar({ title: 'Error', message: 'Could not load requests' });
     } finally {
       if (current()) runInAction(() => (this.isLoadingRequests = false));
+    }
+  }
+
+  /**
+   * Appends a page, each request once: one created meanwhile pushes the rest a place further,
+   * so a later page can repeat a request already listed. Its newer record takes its place.
+   */
+  private _mergeRequests(page: readonly RequestModel[]): void {
+    const at = new Map(this.requests.map((q, i) => [q.id, i]));
+    for (const q of page) {
+      const i = at.get(q.id);
+      if (i === undefined) {
+        at.set(q.id, this.requests.length);
+        this.requests.push(q);
+      } else {
+        this.requests[i] = q;
+      }
     }
   }
 

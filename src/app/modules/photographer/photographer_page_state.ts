@@ -14,6 +14,7 @@ export interface PhotographerHome {
   readonly isLoadingListings: boolean;
   readonly isSubmitting: boolean;
   readonly hasMoreRequests: boolean;
+  readonly requestsPage: number;
   progressMessage: string;
   readonly listingFilter: string;
   readonly listingsPage: number;

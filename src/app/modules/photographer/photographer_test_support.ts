@@ -75,6 +75,7 @@ export class FakePhotographerController implements PhotographerHome {
   isLoadingListings = false;
   isSubmitting = false;
   hasMoreRequests = true;
+  requestsPage = 1;
   progressMessage = '';
   listingFilter = 'Ready to Submit';
   listingsPage = 1;

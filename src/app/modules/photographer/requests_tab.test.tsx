@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { observe } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeReply } from '../../../test/fake_http';
+import { nextUserSignsIn } from '../../../test/next_sign_in';
 import { Get } from '../../core/dependency_injection/registry';
 import { nav } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/navigator_host';
@@ -19,6 +20,7 @@ import {
   FakePhotographerUi,
   request,
 } from './photographer_test_support';
+import { AppException } from '../../../lib/errors';
 import { _PhotographerPageState } from './photographer_page_state';
 import { _requestStatusColor, RequestsTab } from './requests_tab';
 
@@ -187,6 +189,25 @@ describe('the requests tab', () => {
     expect(screen.queryByTestId('snackbar')).toBeNull();
     expect(within(cardOf('7')).getByRole('button', { name: 'Reject request' })).toBeEnabled();
   });
+
+  it.each([200, 500])(
+    'a rejection answered %i after the next user signed in: nothing shown, no reload',
+    async (status) => {
+      const c = new FakePhotographerController({ requests: [request('7')] });
+      let release!: () => void;
+      mount(c, () => new Promise<FakeReply>((r) => (release = () => r({ status, json: {} }))));
+      fireEvent.click(within(cardOf('7')).getByRole('button', { name: 'Reject request' }));
+      await settle();
+      await nextUserSignsIn('tok-next');
+      await act(async () => release());
+      await settle();
+      expect(http.seen.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([
+        ['PUT', '/requests/7/status', 'Bearer tok'],
+      ]);
+      expect(c.calls).toEqual([]);
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+    },
+  );
 
   it('a refused rejection is shown and the list reloads', async () => {
     const c = new FakePhotographerController({ requests: [request('7')] });
@@ -381,5 +402,119 @@ describe('the date pickers’ bounds', () => {
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
     await settle();
     expect(state.requestToDate).toEqual(new Date(2025, 5, 18));
+  });
+});
+
+describe('the requests beyond the first page', () => {
+  /** The end of the list is in view while `endInView`; a scroll reports it again. */
+  let endInView = true;
+  let observers: Array<{ cb: IntersectionObserverCallback; el: Element | null }> = [];
+  const report = (o: (typeof observers)[number]) => {
+    if (o.el)
+      o.cb(
+        [{ isIntersecting: endInView, target: o.el } as IntersectionObserverEntry],
+        {} as IntersectionObserver,
+      );
+  };
+  const scrollToEnd = () => act(async () => observers.forEach(report));
+
+  beforeEach(() => {
+    endInView = true;
+    observers = [];
+    class EndObserver {
+      private readonly entry: (typeof observers)[number];
+      constructor(cb: IntersectionObserverCallback) {
+        this.entry = { cb, el: null };
+        observers.push(this.entry);
+      }
+      observe(el: Element) {
+        this.entry.el = el;
+        // a new observer tells at once whether its element is in view
+        queueMicrotask(() => report(this.entry));
+      }
+      unobserve() {}
+      disconnect() {
+        this.entry.el = null;
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', EndObserver);
+  });
+
+  function mountReal(api: FakePhotographerBackend) {
+    const ui = new FakePhotographerUi();
+    const c = new PhotographerController({
+      api,
+      ai: new FakePhotographerAi(),
+      ui,
+      imagePicker: new FakeImagePicker([]),
+    });
+    act(() =>
+      nav.offAll({
+        name: 'PhotographerPage',
+        build: () => <PhotographerHomeScreen controller={c} initialTab={0} />,
+      }),
+    );
+    render(<NavigatorHost />);
+    return { c, ui };
+  }
+  const shownIds = () => screen.queryAllByTestId('request-card').map((card) => card.dataset.id);
+  // Every third request is still pending (1, 4, 7, ...); the others were taken already.
+  const day = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      request(String(from + i), { status: (from + i) % 3 === 1 ? 'Pending' : 'Submitted' }),
+    );
+
+  it('loads page after page while the end stays in view, each pending request once', async () => {
+    const api = new FakePhotographerBackend();
+    // one created between the loads pushes request 10 onto page 2 as well
+    api.answer('getRequests', day(1, 10), day(10, 10), day(20, 3));
+    mountReal(api);
+    await settle();
+    await settle();
+    expect(api.callsOf('getRequests')).toEqual([[1], [2], [3]]);
+    expect(shownIds()).toEqual(['1', '4', '7', '10', '13', '16', '19', '22']);
+    expect(screen.queryByTestId('requests-end')).toBeNull();
+    await scrollToEnd();
+    expect(api.callsOf('getRequests')).toHaveLength(3);
+  });
+
+  it('keeps the cards while the next page loads, and waits for a scroll once one fails', async () => {
+    const api = new FakePhotographerBackend();
+    api.answer(
+      'getRequests',
+      day(1, 10),
+      () => {
+        throw new AppException('Failed to load requests');
+      },
+      day(11, 10),
+      [],
+    );
+    const next = api.gate('getRequests');
+    next.open();
+    const held = api.gate('getRequests');
+    endInView = false;
+    const { c, ui } = mountReal(api);
+    await settle();
+    expect(api.callsOf('getRequests')).toEqual([]);
+    endInView = true;
+    await scrollToEnd();
+    await settle();
+    expect(shownIds()).toEqual(['1', '4', '7', '10']);
+    // page 2 is held: the three cards stay, the spinner is below them
+    expect(api.callsOf('getRequests')).toEqual([[1], [2]]);
+    expect(c.isLoadingRequests).toBe(true);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(shownIds()).toEqual(['1', '4', '7', '10']);
+    await act(async () => held.open());
+    await settle();
+    expect(ui.snackbarTexts()).toEqual(['Error|Could not load requests']);
+    // the failure left the end in view: nothing more is asked until the next scroll
+    await settle();
+    expect(api.callsOf('getRequests')).toEqual([[1], [2]]);
+    await scrollToEnd();
+    await settle();
+    expect(api.callsOf('getRequests')).toEqual([[1], [2], [2], [3]]);
+    expect(shownIds()).toEqual(['1', '4', '7', '10', '13', '16', '19']);
+    expect(screen.queryByTestId('requests-end')).toBeNull();
   });
 });

@@ -15,6 +15,7 @@ import { parseIntStrict } from '../../../lib/numbers';
 import { ScanType } from '../../../global/scan_type_enums';
 import { ApiService } from '../../core/api/api_service';
 import { snackbars } from '../../core/navigation/snackbars';
+import { SignIn } from '../../core/session/sign_in';
 import {
   SubmissionStatus,
   type ExtendedPickerSubmission,
@@ -50,8 +51,10 @@ async function review(
   status: Review,
 ): Promise<void> {
   if (state.reviewingSubmissionIds.has(s.id)) return;
+  const signIn = SignIn.current();
   state.setReviewing(s.id, true);
   try {
+    signIn.check();
     // read before anything is sent: an approval must not go out without its action
     const pickerId = status === 'Approved' ? parseIntStrict(s.id) : null;
     if (status === 'Approved' && pickerId === null) {
@@ -59,10 +62,12 @@ async function review(
     }
     await ApiService.updateSubmissionStatus(s.id, status);
     if (status === 'Approved') {
+      signIn.check();
       await ApiService.createAction(ScanType.photographerVerifiedItemRemovalFromBin, {
         pickerId,
       });
     }
+    signIn.check();
     state.controller.fetchSubmissions().catch((e: unknown) => {
       log.error(`Reload of the submissions failed: ${errorText(e)}`);
     });
@@ -82,6 +87,8 @@ async function review(
           },
     );
   } catch (e) {
+    // Signed out meanwhile: the next user is told nothing, and nothing more goes out.
+    if (!signIn.active) return;
     snackbars.show({
       title: 'Error',
       message: errorText(e),

@@ -5,6 +5,7 @@ import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store'
 import { SubmissionStatus } from '../../models/picker_submission_model';
 import { encodeBase64 } from '../../../lib/base64';
 import { fakeHttp, type FakeReply, type SeenRequest } from '../../../test/fake_http';
+import { nextUserSignsIn } from '../../../test/next_sign_in';
 import { PickerController } from './picker_controller';
 import { FakePickerUi, photoFile, submissionJson } from './picker_test_support';
 
@@ -364,6 +365,93 @@ describe('createSubmission', () => {
     action.open({ status: 201, json: {} });
     await done;
     expect([controller.photoBase64, controller.isSubmitting]).toEqual(['', false]);
+  });
+});
+
+describe('a sign-out while the submission is on its way', () => {
+  const NEXT = 'tok-next-picker';
+  const nextPickerSignsIn = () => nextUserSignsIn(NEXT);
+
+  it.each<{
+    name: string;
+    held: 'submit' | 'action';
+    answer: Answer;
+    sent: string[];
+    shown: string[];
+  }>([
+    {
+      name: 'the creation answers 201 after it',
+      held: 'submit',
+      answer: { status: 201, json: submissionJson(7) },
+      sent: ['POST /submissions'],
+      shown: [],
+    },
+    {
+      name: 'the creation is refused after it',
+      held: 'submit',
+      answer: { status: 500, json: { message: 'Database down' } },
+      sent: ['POST /submissions'],
+      shown: [],
+    },
+    {
+      name: 'the creation fails without a reply after it',
+      held: 'submit',
+      answer: new TypeError('Failed to fetch'),
+      sent: ['POST /submissions'],
+      shown: [],
+    },
+    {
+      name: 'the action answers after it',
+      held: 'action',
+      answer: { status: 201, json: { id: 1 } },
+      sent: ['POST /submissions', 'POST /actions'],
+      shown: [SUBMITTED],
+    },
+  ])('$name: nothing goes out under the next user and he is told nothing', async (c) => {
+    const held = deferred();
+    const outcome = () =>
+      held.promise.then(() => {
+        if (c.answer instanceof Error) throw c.answer;
+        return c.answer as FakeReply;
+      });
+    serve({
+      'POST /submissions': [
+        c.held === 'submit' ? outcome : { status: 201, json: submissionJson(7) },
+      ],
+      'POST /actions': [c.held === 'action' ? outcome : { status: 201, json: { id: 1 } }],
+      'GET /submissions': [LIST],
+    });
+    const { controller, ui } = await withForm(2);
+    const done = controller.createSubmission();
+    const waitedOn = c.held === 'submit' ? 'POST /submissions' : 'POST /actions';
+    await vi.waitFor(() => expect(sent()).toContain(waitedOn));
+    await nextPickerSignsIn();
+    held.open({ status: 0, json: {} });
+    await done;
+    await settle();
+    expect(sent()).toEqual(c.sent);
+    expect(http.seen.map((r) => r.headers.Authorization)).toEqual(
+      c.sent.map(() => `Bearer ${TOKEN}`),
+    );
+    expect(shown(ui)).toEqual(c.shown);
+    expect(controller.isSubmitting).toBe(false);
+  });
+
+  it('a submission started after the new sign-in goes out under it', async () => {
+    serve({
+      'POST /submissions': [{ status: 201, json: submissionJson(7) }],
+      'POST /actions': [{ status: 201, json: { id: 1 } }],
+      'GET /submissions': [LIST],
+    });
+    await nextPickerSignsIn();
+    const { controller, ui } = await withForm(2);
+    await controller.createSubmission();
+    await settle();
+    expect(sent()).toEqual(['POST /submissions', 'POST /actions', 'GET /submissions']);
+    expect(new Set(http.seen.map((r) => r.headers.Authorization))).toEqual(
+      new Set([`Bearer ${NEXT}`]),
+    );
+    expect(shown(ui)).toEqual([SUBMITTED]);
   });
 });
 

@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { ApiService, backendRequest, decodeObject } from '../../core/api/api_service';
 import { snackbars } from '../../core/navigation/snackbars';
 import { WebImagePicker, type ImagePicker } from '../../core/platform/image_picker';
+import { SignIn, SignedOutException } from '../../core/session/sign_in';
 import { settings } from '../../core/settings';
 import { isJsonObject, kindOf } from '../../models/json_fields';
 import { PickerSubmission } from '../../models/picker_submission_model';
@@ -131,32 +132,44 @@ export class PickerController {
       this.ui.snackbar(pickerSnackbars.noPhoto);
       return;
     }
+    const signIn = SignIn.current();
     this._setSubmitting(true);
     try {
-      let reply;
-      try {
-        reply = await backendRequest('POST', SUBMISSIONS_PATH, ApiService.getAuthHeaders(), {
-          photo_data: photo,
-          quantity,
-        });
-      } catch (e) {
-        log.error(`Submission not sent: ${errorText(e)}`);
-        this.ui.snackbar(pickerSnackbars.failed(SUBMISSION_FAILED));
-        return;
-      }
-      if (reply.status === 201) {
-        await this._accepted(reply.text);
-      } else {
-        log.error(`Submission refused (${reply.status})`);
-        this.ui.snackbar(pickerSnackbars.failed(refusalMessage(reply.text)));
-      }
+      await this._submit(signIn, photo, quantity);
+    } catch (e) {
+      // Signed out meanwhile: nothing more goes out, and the next user is told nothing.
+      if (!(e instanceof SignedOutException)) throw e;
+      log.info('Submission flow stopped: its sign-in ended');
     } finally {
       this._setSubmitting(false);
     }
   }
 
+  private async _submit(signIn: SignIn, photo: string, quantity: number): Promise<void> {
+    signIn.check();
+    let reply;
+    try {
+      reply = await backendRequest('POST', SUBMISSIONS_PATH, ApiService.getAuthHeaders(), {
+        photo_data: photo,
+        quantity,
+      });
+    } catch (e) {
+      signIn.check();
+      log.error(`Submission not sent: ${errorText(e)}`);
+      this.ui.snackbar(pickerSnackbars.failed(SUBMISSION_FAILED));
+      return;
+    }
+    signIn.check();
+    if (reply.status === 201) {
+      await this._accepted(reply.text, signIn);
+    } else {
+      log.error(`Submission refused (${reply.status})`);
+      this.ui.snackbar(pickerSnackbars.failed(refusalMessage(reply.text)));
+    }
+  }
+
   /** The back end has the pick: it is reported, recorded once and the form is cleared. */
-  private async _accepted(body: string): Promise<void> {
+  private async _accepted(body: string, signIn: SignIn): Promise<void> {
     let created: PickerSubmission | null = null;
     try {
       created = PickerSubmission.fromJson(decodeObject(body));
@@ -167,6 +180,7 @@ export class PickerController {
     }
     this.ui.snackbar(pickerSnackbars.submitted);
     if (created) {
+      signIn.check();
       try {
         await ApiService.createAction(ScanType.pickerRemovedItem, { pickerId: created.id });
       } catch (e) {
@@ -175,6 +189,7 @@ export class PickerController {
     }
     // Cleared whatever came of the action: a form left filled would send the pick twice.
     this.resetForm();
+    signIn.check();
     void this.fetchSubmissions();
   }
 
