@@ -125,3 +125,31 @@ test('the wide table on a tablet', async ({ page }) => {
   await expect(page.getByTestId('draft-row').first().locator('img')).toBeVisible();
   await screenshot(page, 'verifier-table-1024');
 });
+
+test('a rejection whose sign-in ended on the way sends no action and shows nothing', async ({
+  page,
+}) => {
+  const newest = (await seedVerifierDrafts())[22];
+  // the status answers late, after the verifier signed out and signed in again
+  await standin.script('PATCH', `/verification-items/${newest.id}/status`, [
+    { status: 200, body: { success: true }, delayMs: 2000, act: true },
+  ]);
+  await openAsVerifier(page);
+  const first = page.getByTestId('draft-card').first();
+  await expect(first).toContainText(newest.title);
+  await first.getByRole('button', { name: 'Reject Listing' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('textbox', { name: 'Email Address' }).fill('verifier@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('verifier123');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('draft-card').first()).toBeVisible({ timeout: 10_000 });
+  const rejections = async () =>
+    (await standin.log(`/verification-items/${newest.id}/status`)).filter(
+      (r) => (r.body as { status?: string }).status === 'REJECTED',
+    );
+  await expect.poll(async () => (await rejections()).length).toBe(1);
+  // well past the status answer: no action under the next sign-in, no message
+  await page.waitForTimeout(3000);
+  expect(await standin.log('/actions')).toEqual([]);
+  await expect(page.getByText(/Exception|Error/)).toHaveCount(0);
+});

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, standin, STANDIN } from './support';
+import { signIn, standin, STANDIN, type LoggedRequest } from './support';
 import {
   openAsVerifier,
   seedVerifierDrafts,
@@ -114,8 +114,8 @@ test.describe('every other pipeline outcome shows its dialog and records nothing
       ['Item specifics missing: Brand\nThe category is not valid'],
     ],
     [
-      'a failing poll',
-      { polls: 3, failPollAt: 2 },
+      'polls failing four times in a row',
+      { polls: 3, failPollAt: 2, failPolls: 4 },
       'Unexpected Error',
       ['Poll error on attempt 2'],
     ],
@@ -308,4 +308,201 @@ test('a live listing whose recording failed is finished, never listed again', as
     'PATCH /verification-items/:id/status PUBLISHED',
     'PUT /verification-items/:id PUBLISHED',
   ]);
+});
+
+interface StandinState {
+  verification_items: Record<string, { id: number; sku: string; offer: { status: string } }>;
+  fx_tasks?: Record<string, { id: string; sku: string; status: string }>;
+  fx_listings?: Record<string, { sku: string; task_id: string }>;
+}
+
+async function state(): Promise<StandinState> {
+  return (await (await fetch(`${STANDIN}/__standin/state`)).json()) as StandinState;
+}
+
+/** The tasks that put this SKU on the marketplace. */
+async function listedBy(sku: string): Promise<string[]> {
+  return Object.values((await state()).fx_listings ?? {})
+    .filter((l) => l.sku === sku)
+    .map((l) => l.task_id);
+}
+
+/** Every pipeline task of the SKU has ended (the stand-in ends an abandoned one by its clock). */
+async function tasksEnded(sku: string): Promise<boolean> {
+  const tasks = Object.values((await state()).fx_tasks ?? {}).filter((t) => t.sku === sku);
+  return tasks.every((t) => t.status.startsWith('COMPLETED'));
+}
+
+const statusOf = async (id: number) =>
+  Object.values((await state()).verification_items).find((d) => d.id === id)?.offer.status;
+
+/** The device store's entries of publishes. */
+const publishMemory = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('app.fx_publish')));
+
+const polls = (log: LoggedRequest[]) =>
+  log.filter((r) => r.path.startsWith('/ebay/fx/task/') && !r.path.endsWith('/results'));
+
+test.describe('a run that failed is taken up again, never started twice', () => {
+  for (const [name, path, replies, title] of [
+    [
+      'after polls that failed',
+      '/ebay/fx/task/fx-task-1',
+      // four tries of the first poll fail; the fifth answer lost is the next publish's first
+      Array(5).fill({ status: 500, body: { error: 'Task store unavailable' } }),
+      'Unexpected Error',
+    ],
+    [
+      'after a failed results read',
+      '/ebay/fx/task/fx-task-1/results',
+      [{ status: 500, body: { error: 'Results could not be read' } }],
+      'Upload Failed',
+    ],
+  ] as const) {
+    test(name, async ({ page }) => {
+      // the abandoned task ends by itself two seconds after its start, as a real one would
+      await scenario(newest.sku, { polls: 2, finishAfterMs: 2000 });
+      await standin.script('GET', path, [...replies]);
+      await openNewest(page);
+      await page.getByRole('button', { name: 'Publish to eBay' }).click();
+      const failed = dialog(page, title);
+      await expect(failed).toBeVisible({ timeout: 20_000 });
+      await screenshot(page, `verifier-publish-taken-up-${title.replaceAll(' ', '-')}-440`);
+      await failed.getByRole('button', { name: 'OK' }).click();
+
+      await page.getByRole('button', { name: 'Publish to eBay' }).click();
+      const success = dialog(page, 'Success');
+      await expect(success).toBeVisible({ timeout: 20_000 });
+      await success.getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('[data-page="VerifierPage"]')).toBeVisible();
+
+      await expect.poll(() => tasksEnded(newest.sku), { timeout: 10_000 }).toBe(true);
+      expect(await listedBy(newest.sku)).toEqual(['fx-task-1']);
+      expect(await pipelineRuns()).toBe(1);
+      expect(await statusOf(newest.id)).toBe('PUBLISHED');
+    });
+  }
+});
+
+test('what a publish kept is known only to its own draft: a reset back end gets a real run', async ({
+  page,
+}) => {
+  // the listing goes live, its recording fails at the status: the app keeps the listing id
+  await scenario(newest.sku, { polls: 1 });
+  await standin.script('PATCH', `/verification-items/${newest.id}/status`, [
+    { status: 500, body: { message: 'db down' } },
+  ]);
+  await openNewest(page);
+  await page.getByRole('button', { name: 'Publish to eBay' }).click();
+  await dialog(page, 'Success').getByRole('button', { name: 'OK' }).click({ timeout: 20_000 });
+  await dialog(page, 'Unexpected Error').getByRole('button', { name: 'OK' }).click();
+  const keptBefore = await publishMemory(page);
+  expect(keptBefore).toHaveLength(1);
+
+  // the back end starts again from nothing and the day is seeded anew: the same draft id
+  // names a new draft
+  await standin.reset();
+  const again = (await seedVerifierDrafts())[22];
+  expect(again.id).toBe(newest.id);
+  await page.reload();
+  await openNewest(page);
+  await page.getByRole('button', { name: 'Publish to eBay' }).click();
+  const success = dialog(page, 'Success');
+  await expect(success).toBeVisible({ timeout: 20_000 });
+  expect(await pipelineRuns()).toBe(1);
+  expect(await listedBy(newest.sku)).toEqual(['fx-task-1']);
+  await success.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('[data-page="VerifierPage"]')).toBeVisible();
+  expect(await statusOf(newest.id)).toBe('PUBLISHED');
+  // stored and done: the device keeps nothing of it, only the entry of the draft that is gone
+  expect(await publishMemory(page)).toEqual(keptBefore);
+});
+
+test('a price or quantity that makes no sense is refused before anything is sent', async ({
+  page,
+}) => {
+  await scenario(newest.sku, { polls: 1 });
+  await openNewest(page);
+  const before = (await standin.log()).length;
+  const price = page.getByRole('textbox', { name: 'Price (USD)' });
+  const quantity = page.getByRole('textbox', { name: 'Available Inventory' });
+  for (const [typedPrice, typedQuantity, message] of [
+    ['12,50', '1', 'Enter a valid price'],
+    ['-5', '1', 'Enter a valid price'],
+    ['0', '1', 'A listing needs a price above 0'],
+    ['12.50', '-2', 'Enter a valid quantity'],
+    ['12.50', '0', 'A listing needs a quantity of at least 1'],
+  ]) {
+    await price.fill(typedPrice);
+    await quantity.fill(typedQuantity);
+    await page.getByRole('button', { name: 'Publish to eBay' }).click();
+    const refused = dialog(page, 'Invalid Info');
+    await expect(refused).toBeVisible();
+    expect(await messageOf(refused)).toBe(message);
+    if (typedPrice === '12,50') await screenshot(page, 'verifier-publish-invalid-price-440');
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await expect(refused).toHaveCount(0);
+  }
+  // nothing was sent: no upload, no pipeline, no update
+  expect((await standin.log()).slice(before).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+  expect(await statusOf(newest.id)).toBe('DRAFT');
+  expect(await listedBy(newest.sku)).toEqual([]);
+});
+
+test('a publish whose sign-in ended sends nothing more and shows the next sign-in nothing', async ({
+  page,
+}) => {
+  // twelve polls half a second apart: time to sign out while it runs
+  await scenario(newest.sku, { polls: 12 });
+  await openAsVerifier(page);
+  const card = page.getByTestId('draft-card').first();
+  await card.getByRole('button', { name: 'Edit Listing' }).click();
+  await page.getByRole('button', { name: 'Publish to eBay' }).click();
+  const progress = page.locator('[role="progressbar"][aria-busy="true"]');
+  await expect(progress).toBeVisible();
+  await expect.poll(async () => polls(await standin.log()).length).toBeGreaterThanOrEqual(2);
+
+  // the running publish covers the screen: the list's own sign-out below it ends the sign-in
+  await page
+    .locator('[data-page="VerifierPage"]')
+    .getByRole('button', { name: 'Sign out', includeHidden: true })
+    .dispatchEvent('click');
+  const signedOutAt = Date.now();
+  await page.getByRole('textbox', { name: 'Email Address' }).fill('verifier@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('verifier123');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('[data-page="VerifierPage"]')).toBeVisible({ timeout: 10_000 });
+
+  // long past the run's twelfth poll: nothing more was sent, nothing shown
+  await page.waitForTimeout(7_000);
+  const log = await standin.log();
+  expect(polls(log).filter((r) => r.at > signedOutAt + 250)).toEqual([]);
+  expect(log.filter((r) => r.path.includes('/results') || r.path.startsWith('/inventory'))).toEqual(
+    [],
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(progress).toHaveCount(0);
+  expect(await statusOf(newest.id)).toBe('DRAFT');
+  expect(await listedBy(newest.sku)).toEqual([]);
+});
+
+test('the progress dialog says what runs, then gives way to the result', async ({ page }) => {
+  await scenario(newest.sku, { polls: 4 });
+  // a slow start, so its own words can be read
+  await standin.script('POST', '/ebay/fx/pipeline', [
+    { status: 202, body: { task_id: 'fx-task-1', sku: newest.sku }, delayMs: 1500, act: true },
+  ]);
+  await openNewest(page);
+  await page.getByRole('button', { name: 'Publish to eBay' }).click();
+  const progress = page.locator('[role="progressbar"][aria-busy="true"]');
+  await expect(progress).toHaveText('Publishing to eBay…');
+  await screenshot(page, 'verifier-publish-starting-440');
+  for (const n of [1, 2, 3, 4]) {
+    await expect(progress).toHaveText(`Waiting for eBay (${n} of 36)…`);
+  }
+  await screenshot(page, 'verifier-publish-waiting-440');
+  const success = dialog(page, 'Success');
+  await expect(success).toBeVisible();
+  await expect(progress).toHaveCount(0);
+  expect(polls(await standin.log())).toHaveLength(4);
 });

@@ -288,8 +288,16 @@ const publishedWrites = [
   'PUT /verification-items/:id',
 ];
 
-/** "Publish to eBay" until the "Success" dialog; nothing is recorded before its OK. */
-async function verifierPublishes(page: Page, road: Road, price = 64.5): Promise<void> {
+/**
+ * "Publish to eBay" until the "Success" dialog; nothing is recorded before its OK. With
+ * `startedAt`, the publish goes on with the task a failed run started then: it starts none.
+ */
+async function verifierPublishes(
+  page: Page,
+  road: Road,
+  price = 64.5,
+  startedAt?: number,
+): Promise<void> {
   const since = Date.now();
   await page.getByRole('button', { name: 'Publish to eBay' }).click();
   const success = dialogTitled(page, 'Success');
@@ -298,8 +306,9 @@ async function verifierPublishes(page: Page, road: Road, price = 64.5): Promise<
   await expect(success).toContainText(`Item ID: ${road.listingId}`);
   await screenshot(page, 'road-verifier-success-440');
   const before = await writesSince(since);
-  expect(before.map(shape)).toEqual(['POST /ebay/fx/pipeline']);
-  const { inventoryData, offerData } = before[0].body as { inventoryData: Body; offerData: Body };
+  expect(before.map(shape)).toEqual(startedAt === undefined ? ['POST /ebay/fx/pipeline'] : []);
+  const [start] = startedAt === undefined ? before : await writesSince(startedAt);
+  const { inventoryData, offerData } = start.body as { inventoryData: Body; offerData: Body };
   expect(offerData).toMatchObject({ sku: SKU });
   expect(JSON.stringify(offerData)).toContain(String(price));
   expect(JSON.stringify(inventoryData)).toContain(TITLE);
@@ -690,9 +699,10 @@ test('the same road with one failure at each hand-over: told, nothing lost, done
   ]);
   await photographerHandsOver(photographer, road);
 
-  // A poll fails: the editor keeps the price typed since the save; the next publish lists it.
+  // Polls fail: the editor keeps the price typed since the save; the next publish goes on with
+  // the same task and lists it once.
   const verifier = await rolePage(browser);
-  await fxScenario(SKU, { polls: 3, failPollAt: 2 });
+  await fxScenario(SKU, { polls: 3, failPollAt: 2, failPolls: 4, itemId: road.listingId });
   await verifierSavesPrice(verifier, road);
   await priceField(verifier).fill('66.25');
   const publishAt = Date.now();
@@ -706,8 +716,7 @@ test('the same road with one failure at each hand-over: told, nothing lost, done
   await expect(verifier.getByRole('textbox', { name: /^Title/ })).toHaveValue(TITLE);
   await expect(verifier.getByTestId('photo-tile')).toHaveCount(PHOTOS.length);
   expect((await writesSince(publishAt)).map(shape)).toEqual(['POST /ebay/fx/pipeline']);
-  await fxScenario(SKU, { polls: 2, itemId: road.listingId });
-  await verifierPublishes(verifier, road, 66.25);
+  await verifierPublishes(verifier, road, 66.25, publishAt);
 
   // The submission's create fails: the photo and quantity stay for the retry.
   const picker = await rolePage(browser);

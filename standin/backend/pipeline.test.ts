@@ -68,6 +68,12 @@ describe('publishing pipeline stand-in', () => {
       ['PENDING', 'IN_PROGRESS', 500, 'IN_PROGRESS'],
     ],
     [
+      'polls failing in a row',
+      { polls: 3, failPollAt: 2, failPolls: 3 },
+      5,
+      ['PENDING', 500, 500, 500, 'COMPLETED'],
+    ],
+    [
       'a task that never ends',
       { neverComplete: true },
       40,
@@ -77,6 +83,60 @@ describe('publishing pipeline stand-in', () => {
     await scenario('SKU-1', sc);
     const task = String((await start()).json.task_id);
     expect(await polls(task, n)).toEqual(expected);
+  });
+
+  /** What the marketplace holds, per SKU: the tasks that listed it. */
+  const listedBy = (sku: string) =>
+    [
+      ...s.state
+        .table('fx_listings', () => new Map<string, { sku: string; task_id: string }>())
+        .values(),
+    ]
+      .filter((l) => l.sku === sku)
+      .map((l) => l.task_id);
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it('ends a task nobody polls once its time is up, and lists a completed one once', async () => {
+    await scenario('LEFT', { polls: 30, finishAfterMs: 150 });
+    await scenario('BAD', { polls: 30, finishAfterMs: 150, end: 'COMPLETED_WITH_ERROR' });
+    await scenario('NEVER', { neverComplete: true, finishAfterMs: 150 });
+    const left = String((await start('LEFT')).json.task_id);
+    const bad = String((await start('BAD')).json.task_id);
+    const never = String((await start('NEVER')).json.task_id);
+    expect(await polls(left, 1)).toEqual(['PENDING']);
+    expect((await call('GET', `/ebay/fx/task/${left}/results`)).status).toBe(409);
+    expect(listedBy('LEFT')).toEqual([]);
+    await sleep(300);
+    expect(listedBy('LEFT')).toEqual([left]);
+    expect(await polls(left, 2)).toEqual(['COMPLETED', 'COMPLETED']);
+    expect((await call('GET', `/ebay/fx/task/${left}/results`)).json).toMatchObject({
+      sku_to_item_id: { LEFT: expect.any(String) },
+    });
+    expect(listedBy('LEFT')).toEqual([left]);
+    expect(await polls(bad, 1)).toEqual(['COMPLETED_WITH_ERROR']);
+    expect(listedBy('BAD')).toEqual([]);
+    expect(await polls(never, 1)).toEqual(['PENDING']);
+  });
+
+  it('lists each completed task: two runs for one SKU are two listings', async () => {
+    await scenario('TWICE', { polls: 1 });
+    const first = String((await start('TWICE')).json.task_id);
+    const second = String((await start('TWICE')).json.task_id);
+    await polls(first, 1);
+    await polls(second, 1);
+    expect(listedBy('TWICE')).toEqual([first, second]);
+  });
+
+  it('a task timed before a reset does not end the task of the same id after it', async () => {
+    await scenario('OLD', { polls: 30, finishAfterMs: 100 });
+    const old = String((await start('OLD')).json.task_id);
+    s.reset();
+    await scenario('OLD', { polls: 30 });
+    const fresh = String((await start('OLD')).json.task_id);
+    expect(fresh).toBe(old);
+    await sleep(250);
+    expect(await polls(fresh, 1)).toEqual(['PENDING']);
+    expect(listedBy('OLD')).toEqual([]);
   });
 
   it('keeps scenarios per SKU', async () => {

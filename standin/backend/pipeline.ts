@@ -2,8 +2,10 @@ import { json, type StandinRequest } from '../http';
 import type { Standin } from '../server';
 import { isObject } from './common';
 
-// The publishing pipeline. A task advances one step per poll, never by the clock, so a
-// test decides how many polls a run takes. Scenarios are set per SKU:
+// The publishing pipeline. A task advances one step per poll, so a test decides how many polls
+// a run takes; like a real one, a task nobody polls any more still ends once its time is up
+// (`finishAfterMs` after its start), and a task that ends "COMPLETED" lists its item once, in
+// the "fx_listings" collection (what the marketplace holds). Scenarios are set per SKU:
 //   POST   /__standin-fx/scenario  {"sku": "SKU-1", "polls": 3, ...}   (fields below)
 //   DELETE /__standin-fx/scenario  clears them all (a stand-in reset does too).
 
@@ -16,6 +18,10 @@ export interface FxScenario {
   neverComplete?: boolean;
   /** This poll (counting from 1) is answered 500. */
   failPollAt?: number;
+  /** How many polls in a row, from `failPollAt`, are answered 500 (default 1). */
+  failPolls?: number;
+  /** The task ends by itself this long after its start, polled or not (default 60 s). */
+  finishAfterMs?: number;
   /** The results are answered 500. */
   failResults?: boolean;
   /** The start is refused with 400 and this error. */
@@ -36,7 +42,18 @@ interface FxTask {
   status: string;
   itemId: string;
   synced: boolean;
+  startedAt: number;
 }
+
+/** A listing the pipeline put on the marketplace. */
+interface FxListing {
+  item_id: string;
+  sku: string;
+  task_id: string;
+  listed_at: number;
+}
+
+const DEFAULT_FINISH_AFTER_MS = 60_000;
 
 const ENDS = ['COMPLETED', 'COMPLETED_WITH_ERROR'];
 const PUBLISHERS = ['Verifier', 'Admin'];
@@ -55,7 +72,19 @@ function conditionCode(condition: unknown): number {
 export function registerPipeline(s: Standin): void {
   const scenarios = () => s.state.table('fx_scenarios', () => new Map<string, FxScenario>());
   const tasks = () => s.state.table('fx_tasks', () => new Map<string, FxTask>());
+  const listings = () => s.state.table('fx_listings', () => new Map<string, FxListing>());
   const task = (req: StandinRequest) => tasks().get(req.params.id);
+
+  /** The task reaches its end state; a completed one lists its item, once. */
+  const end = (t: FxTask) => {
+    if (ENDS.includes(t.status)) return;
+    t.status = t.scenario.end ?? 'COMPLETED';
+    if (t.status !== 'COMPLETED') return;
+    for (const [sku, itemId] of Object.entries(t.scenario.mapped ?? { [t.sku]: t.itemId })) {
+      const listing = { item_id: itemId, sku, task_id: t.id, listed_at: Date.now() };
+      listings().set(`${t.id} ${sku}`, listing);
+    }
+  };
 
   s.route('POST', '/__standin-fx/scenario', undefined, (req) => {
     const b = req.json;
@@ -84,7 +113,7 @@ export function registerPipeline(s: Standin): void {
     const scenario = scenarios().get(sku) ?? {};
     if (scenario.refuseStart) return json(400, { error: scenario.refuseStart });
     const id = `fx-task-${s.state.nextId('fx_task')}`;
-    tasks().set(id, {
+    const t: FxTask = {
       id,
       sku,
       scenario,
@@ -92,7 +121,15 @@ export function registerPipeline(s: Standin): void {
       status: 'QUEUED',
       itemId: scenario.itemId ?? String(110_000_000_000 + s.state.nextId('fx_item')),
       synced: false,
-    });
+      startedAt: Date.now(),
+    };
+    tasks().set(id, t);
+    if (!scenario.neverComplete) {
+      // Only this task: after a reset the same id may name another one.
+      setTimeout(() => {
+        if (tasks().get(id) === t) end(t);
+      }, scenario.finishAfterMs ?? DEFAULT_FINISH_AFTER_MS).unref();
+    }
     return json(202, {
       task_id: id,
       sku,
@@ -106,9 +143,12 @@ export function registerPipeline(s: Standin): void {
     if (!t) return json(404, { error: `Task ${req.params.id} not found` });
     t.polls++;
     const sc = t.scenario;
-    if (sc.failPollAt === t.polls) return json(500, { error: 'Task store unavailable' });
+    const failing = sc.failPollAt ?? Infinity;
+    if (t.polls >= failing && t.polls < failing + (sc.failPolls ?? 1)) {
+      return json(500, { error: 'Task store unavailable' });
+    }
     if (!ENDS.includes(t.status)) {
-      if (!sc.neverComplete && t.polls >= (sc.polls ?? 2)) t.status = sc.end ?? 'COMPLETED';
+      if (!sc.neverComplete && t.polls >= (sc.polls ?? 2)) end(t);
       else t.status = t.polls === 1 ? 'PENDING' : 'IN_PROGRESS';
     }
     return json(200, {

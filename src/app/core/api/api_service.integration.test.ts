@@ -205,7 +205,7 @@ describe('the client against the stand-in', () => {
     await signInAs('Verifier');
     await fetch(`${base}/__standin-fx/scenario`, {
       method: 'POST',
-      body: JSON.stringify({ sku: 'SKU-F', polls: 5, failPollAt: 2 }),
+      body: JSON.stringify({ sku: 'SKU-F', polls: 8, failPollAt: 2, failPolls: 4 }),
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const error = await failure(

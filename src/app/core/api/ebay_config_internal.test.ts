@@ -267,7 +267,7 @@ describe('fxListingUploadAndWait', () => {
   beforeEach(() => vi.useFakeTimers({ now: 0, toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
 
   it('waits ten seconds after the start, and polls at most 36 times', () => {
-    expect(FX_POLLING).toEqual({ intervalMs: 10_000, maxAttempts: 36 });
+    expect(FX_POLLING).toEqual({ intervalMs: 10_000, maxAttempts: 36, pollRetries: 3 });
     expect(Object.isFrozen(FX_POLLING)).toBe(true);
   });
 
@@ -307,18 +307,71 @@ describe('fxListingUploadAndWait', () => {
     expect(seenAt.some((s) => s.path.includes('/results'))).toBe(false);
   });
 
-  it('stops at the first failed poll without repeating it', async () => {
-    pipeline([
-      'A',
-      'B',
-      'C',
-      'D',
-      { status: 500, json: { error: 'task store down' } },
-      'COMPLETED',
+  const down = { status: 500, json: { error: 'task store down' } };
+
+  it.each<[string, (string | FakeReply)[], string | undefined, number]>([
+    ['one failed poll is asked again and the run goes on', ['A', down, 'COMPLETED'], undefined, 3],
+    [
+      'three failed in a row are still asked again',
+      ['A', down, down, down, 'COMPLETED'],
+      undefined,
+      5,
+    ],
+    [
+      'four failed in a row end the run, naming the attempt',
+      ['A', 'B', 'C', 'D', down, down, down, down, 'COMPLETED'],
+      'Exception: [FX] Poll error on attempt 5: task store down',
+      8,
+    ],
+  ])('%s', async (_name, statuses, error, polls) => {
+    pipeline(statuses);
+    const outcome = await run(400 * SECOND);
+    expect(outcome.error).toBe(error);
+    expect(seenAt.filter((s) => s.path === '/ebay/fx/task/T-1')).toHaveLength(polls);
+    expect(seenAt.some((s) => s.path.includes('/results'))).toBe(error === undefined);
+  });
+
+  it('tells the new task at once and each attempt before its wait; a retry is the same attempt', async () => {
+    pipeline(['A', down, 'B', 'COMPLETED']);
+    const told: string[] = [];
+    const outcome = EbayConfigInternal.fxListingUploadAndWait(inventory, offerMap, {
+      onStarted: (id) => void told.push(`started ${id} at ${Date.now()}`),
+      onAttempt: (n, max) => void told.push(`${n}/${max} at ${Date.now()}`),
+    });
+    await vi.advanceTimersByTimeAsync(60 * SECOND);
+    expect((await outcome).success).toBe(true);
+    expect(told).toEqual(['started T-1 at 0', '1/36 at 0', '2/36 at 10000', '3/36 at 30000']);
+  });
+
+  it('goes on with a task of an earlier run: no start, the first poll at once', async () => {
+    pipeline(['COMPLETED']);
+    const outcome = EbayConfigInternal.fxListingUploadAndWait(inventory, offerMap, {
+      taskId: 'T-1',
+    });
+    await vi.advanceTimersByTimeAsync(SECOND);
+    expect((await outcome).itemIdForSku('SKU-1')).toBe('555');
+    expect(seenAt).toEqual([
+      { path: '/ebay/fx/task/T-1', at: 0 },
+      { path: '/ebay/fx/task/T-1/results?sync=true', at: 0 },
     ]);
-    const { error } = await run(400 * SECOND);
-    expect(error).toBe('Exception: [FX] Poll error on attempt 5: task store down');
-    expect(seenAt.filter((s) => s.path === '/ebay/fx/task/T-1')).toHaveLength(5);
+  });
+
+  it('sends nothing more once its sign-in ended', async () => {
+    pipeline(['A', 'B', 'COMPLETED']);
+    let active = true;
+    const signIn = {
+      check: () => {
+        if (!active) throw new Error('signed out');
+      },
+    };
+    const outcome = EbayConfigInternal.fxListingUploadAndWait(inventory, offerMap, { signIn })
+      .then(() => 'done')
+      .catch((e: unknown) => errorText(e));
+    await vi.advanceTimersByTimeAsync(15 * SECOND);
+    active = false;
+    await vi.advanceTimersByTimeAsync(60 * SECOND);
+    expect(await outcome).toBe('signed out');
+    expect(seenAt.map((s) => s.path)).toEqual(['/ebay/fx/pipeline', '/ebay/fx/task/T-1']);
   });
 
   it.each([

@@ -15,7 +15,21 @@ import { jsonText } from '../../../lib/json_text';
 export const FX_POLLING = Object.freeze({
   intervalMs: settings.e2e ? 500 : 10_000,
   maxAttempts: 36,
+  /** How often one failed poll is asked again before the run fails. */
+  pollRetries: 3,
 });
+
+/** How a run is driven by its caller. */
+export interface FxRunOptions {
+  /** The task of an earlier run of the same listing: no new task is started. */
+  taskId?: string;
+  /** Told the new task's id as soon as the back end gave it, before the first wait. */
+  onStarted?(taskId: string): void | Promise<void>;
+  /** Told which of the polls comes next, before its wait. */
+  onAttempt?(attempt: number, maxAttempts: number): void;
+  /** Checked before each request; a run whose sign-in ended sends nothing more. */
+  signIn?: { check(): void };
+}
 
 export type FxTaskState =
   'COMPLETED' | 'COMPLETED_WITH_ERROR' | 'UNKNOWN' | 'ERROR' | (string & {});
@@ -193,29 +207,50 @@ export class EbayConfigInternal {
     }
   }
 
-  /** The whole run: start, wait and poll until the task ends, then fetch the results. */
+  /**
+   * The whole run: start, wait and poll until the task ends, then fetch the results. Given the
+   * task of an earlier run (`taskId`), it goes on with that task instead of starting another.
+   */
   static async fxListingUploadAndWait(
     inventoryData: JsonMap,
     offerData: JsonMap,
+    run: FxRunOptions = {},
   ): Promise<FxResultsResponse> {
-    const started = await EbayConfigInternal.fxListingUpload(inventoryData, offerData);
-    if (!started.success || started.taskId === undefined) {
-      throw new AppException(`[FX] Pipeline failed: ${started.error}`);
+    let taskId = run.taskId;
+    const resumed = taskId !== undefined;
+    if (taskId === undefined) {
+      run.signIn?.check();
+      const started = await EbayConfigInternal.fxListingUpload(inventoryData, offerData);
+      if (!started.success || started.taskId === undefined) {
+        throw new AppException(`[FX] Pipeline failed: ${started.error}`);
+      }
+      taskId = started.taskId;
+      await run.onStarted?.(taskId);
     }
-    const taskId = started.taskId;
-    const { intervalMs, maxAttempts } = FX_POLLING;
+    const { intervalMs, maxAttempts, pollRetries } = FX_POLLING;
     log.info(
       `[FX] Polling task ${taskId} every ${intervalMs / 1000}s (max ${maxAttempts} attempts)...`,
     );
     let final: string | undefined;
-    for (let attempt = 1; attempt <= maxAttempts; attempt++) {
-      await delay(intervalMs);
-      const poll = await EbayConfigInternal.fxPollTask(taskId);
-      if (!poll.ok) throw new AppException(`[FX] Poll error on attempt ${attempt}: ${poll.error}`);
-      log.info(`[FX] Attempt ${attempt}/${maxAttempts} — ${poll.status}`);
-      if (END_STATES.includes(poll.status)) {
-        final = poll.status;
-        break;
+    let waited = !resumed;
+    for (let attempt = 1; attempt <= maxAttempts && final === undefined; attempt++) {
+      run.onAttempt?.(attempt, maxAttempts);
+      // A failed poll is tried again after the interval: one lost answer does not end the run.
+      for (let tries = 0; ; tries++) {
+        // A task taken up again is asked at once; it may well have ended meanwhile.
+        if (waited) await delay(intervalMs);
+        waited = true;
+        run.signIn?.check();
+        const poll = await EbayConfigInternal.fxPollTask(taskId);
+        if (poll.ok) {
+          log.info(`[FX] Attempt ${attempt}/${maxAttempts} — ${poll.status}`);
+          if (END_STATES.includes(poll.status)) final = poll.status;
+          break;
+        }
+        if (tries >= pollRetries) {
+          throw new AppException(`[FX] Poll error on attempt ${attempt}: ${poll.error}`);
+        }
+        log.warning(`[FX] Poll ${attempt} failed, asking again: ${poll.error}`);
       }
     }
     if (final === undefined) {
@@ -225,6 +260,7 @@ export class EbayConfigInternal {
       );
     }
     if (final === 'COMPLETED_WITH_ERROR') log.warning(`[FX] Task ${taskId} completed with errors`);
+    run.signIn?.check();
     return EbayConfigInternal.fxGetResults(taskId, final === 'COMPLETED');
   }
 }

@@ -1,6 +1,9 @@
-// A draft that went live must never be listed twice. Once the pipeline has returned a listing
-// id for a draft, that id and the recording steps already done are kept here (in memory and in
-// the device store), so a later publish of the same draft only finishes the recording.
+// A draft must never be listed twice. Once the pipeline has started a task for a draft, the
+// task id is kept here (in memory and in the device store); once the task gave a listing id,
+// that id and the recording steps already done are kept too. A later publish of the same draft
+// goes on with that task, or only finishes the recording. An entry names the back end, the
+// draft and what a new draft under a reused id does not share, so it never matches another
+// back end's or another draft's data, and it is forgotten when the publish is stored.
 import { log } from '../../../lib/logger';
 import { errorText } from '../../../lib/errors';
 import type { VerifierStore } from './verifier_ports';
@@ -9,7 +12,10 @@ export type RecordingStep =
   'inventory' | 'publishedAction' | 'bin' | 'binAction' | 'binItem' | 'binItemAction' | 'status';
 
 export interface PublishedListing {
-  listingId: string;
+  /** The pipeline task started for the draft. */
+  taskId?: string;
+  /** Set once the task gave one: the listing is live. */
+  listingId?: string;
   /** The bin made for the listing; null when the back end gave none. */
   binId?: number | null;
   /** Whether the bin accepted the listing. */
@@ -17,7 +23,21 @@ export interface PublishedListing {
   done: RecordingStep[];
 }
 
-const KEY_PREFIX = 'fx_published_listing_';
+/** What tells one draft of one back end from any other, a draft made anew under its id included. */
+export interface PublishedDraftKey {
+  /** The back end's base address. */
+  backend: string;
+  draftId: string;
+  /** The draft's creation time as the back end gave it (milliseconds). */
+  createdAt: number;
+  sku: string;
+}
+
+const KEY_PREFIX = 'fx_publish_';
+
+function storeKey(k: PublishedDraftKey): string {
+  return KEY_PREFIX + JSON.stringify([k.backend, k.draftId, k.createdAt, k.sku]);
+}
 
 // One memory per store, not per controller: a controller made anew after its screens were
 // closed still knows what went live, even when the device store refused the write.
@@ -35,39 +55,66 @@ export class PublishedListings {
     this.memory = memory;
   }
 
-  get(draftId: string): PublishedListing | undefined {
-    const held = this.memory.get(draftId);
+  get(key: PublishedDraftKey): PublishedListing | undefined {
+    const k = storeKey(key);
+    const held = this.memory.get(k);
     if (held) return held;
-    const stored = this.store.getString(KEY_PREFIX + draftId);
+    const stored = this.store.getString(k);
     if (stored === null) return undefined;
     try {
       const parsed = JSON.parse(stored) as PublishedListing;
-      if (typeof parsed.listingId !== 'string' || !Array.isArray(parsed.done)) return undefined;
-      this.memory.set(draftId, parsed);
+      const text = (v: unknown) => v === undefined || typeof v === 'string';
+      if (!text(parsed.taskId) || !text(parsed.listingId) || !Array.isArray(parsed.done)) {
+        return undefined;
+      }
+      this.memory.set(k, parsed);
       return parsed;
     } catch {
       return undefined;
     }
   }
 
-  async remember(draftId: string, listingId: string): Promise<PublishedListing> {
-    const entry: PublishedListing = { listingId, done: [] };
-    this.memory.set(draftId, entry);
-    await this.save(draftId, entry);
+  /** The task started for the draft, kept before anything waits on it. */
+  async rememberTask(key: PublishedDraftKey, taskId: string): Promise<PublishedListing> {
+    const entry: PublishedListing = { taskId, done: [] };
+    this.memory.set(storeKey(key), entry);
+    await this.save(key, entry);
     return entry;
   }
 
-  async markDone(draftId: string, entry: PublishedListing, step: RecordingStep): Promise<void> {
-    if (!entry.done.includes(step)) entry.done.push(step);
-    await this.save(draftId, entry);
+  async rememberListing(
+    key: PublishedDraftKey,
+    entry: PublishedListing | undefined,
+    listingId: string,
+  ): Promise<PublishedListing & { listingId: string }> {
+    const live = { ...entry, listingId, done: entry?.done ?? [] };
+    this.memory.set(storeKey(key), live);
+    await this.save(key, live);
+    return live;
   }
 
-  private async save(draftId: string, entry: PublishedListing): Promise<void> {
+  async markDone(key: PublishedDraftKey, entry: PublishedListing, step: RecordingStep) {
+    if (!entry.done.includes(step)) entry.done.push(step);
+    await this.save(key, entry);
+  }
+
+  /** The publish is stored, or its task ended without a listing: nothing to go on with. */
+  async forget(key: PublishedDraftKey): Promise<void> {
+    const k = storeKey(key);
+    this.memory.delete(k);
     try {
-      await this.store.setString(KEY_PREFIX + draftId, JSON.stringify(entry));
+      await this.store.remove(k);
+    } catch (e) {
+      log.warning(`Could not forget the publish of draft ${key.draftId}: ${errorText(e)}`);
+    }
+  }
+
+  private async save(key: PublishedDraftKey, entry: PublishedListing): Promise<void> {
+    try {
+      await this.store.setString(storeKey(key), JSON.stringify(entry));
     } catch (e) {
       // The memory copy still guards this session.
-      log.warning(`Could not store the published listing of draft ${draftId}: ${errorText(e)}`);
+      log.warning(`Could not store the publish of draft ${key.draftId}: ${errorText(e)}`);
     }
   }
 }

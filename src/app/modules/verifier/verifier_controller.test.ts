@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
 import { FxResultsResponse } from '../../core/api/ebay_config_internal';
 import { AppException } from '../../../lib/errors';
 import { cleanSku, listingErrorMessage, successMessage } from './publish_messages';
+import { signInChanged } from '../../core/session/sign_in';
 import { statusesForFilter, VerifierController, type PublishInput } from './verifier_controller';
 import {
   draftJson,
@@ -13,13 +15,23 @@ import {
   page,
 } from './verifier_test_support';
 
-function setup(options: { aiOk?: boolean; store?: MemoryStore } = {}) {
+// Flows run under a sign-in.
+beforeEach(() => storage.open(new MemoryDeviceStore({ auth_token: 'tok' })));
+
+function setup(options: { aiOk?: boolean; store?: MemoryStore; backendUrl?: string } = {}) {
   const api = new FakeBackend();
   const pipeline = new FakePipeline();
   const ui = new FakeUi(api);
   const ai = new FakeAi(options.aiOk ?? true);
   const store = options.store ?? new MemoryStore();
-  const controller = new VerifierController({ api, pipeline, ui, ai, store });
+  const controller = new VerifierController({
+    api,
+    pipeline,
+    ui,
+    ai,
+    store,
+    backendUrl: options.backendUrl ?? 'https://api.example.com',
+  });
   return { api, pipeline, ui, ai, store, controller };
 }
 
@@ -164,6 +176,7 @@ function input(extra: Partial<PublishInput> = {}): PublishInput {
     inventoryData: { sku: 'AB-12' },
     offerData: { sku: ' AB-12 ' },
     draftId: '42',
+    createdAt: new Date('2025-03-03T09:05:00Z'),
     sku: 'AB 12',
     title: 'Dell Switch',
     brand: 'Dell',
@@ -292,7 +305,8 @@ describe('publishViaFxFeed', () => {
     ],
   ])('%s ends in its dialog and records nothing', async (_, result, title, message, icon) => {
     const { api, ui, pipeline, controller } = setup();
-    pipeline.result = result;
+    if (result instanceof Error) pipeline.startError = result;
+    else pipeline.result = result;
     expect(await controller.publishViaFxFeed(input())).toBe('');
     expect(ui.dialogs).toHaveLength(1);
     expect(ui.dialogs[0]).toMatchObject({ title, message, icon });
@@ -348,6 +362,150 @@ describe('publishViaFxFeed', () => {
     expect(await second.controller.publishViaFxFeed(input())).toBe('1234567890');
     expect(second.pipeline.runs).toEqual([]);
     expect(second.api.names()).toEqual(fullRecording.slice(2));
+  });
+});
+
+describe('a publish goes on with what an earlier one started', () => {
+  const live = new FxResultsResponse(true, { skuToItemId: new Map([['AB-12', '1234567890']]) });
+  const pollError = new AppException('[FX] Poll error on attempt 2: Task store unavailable');
+
+  /** The entries the device store holds for publishes, as stored. */
+  const stored = (store: MemoryStore) =>
+    [...store.values]
+      .filter(([k]) => k.startsWith('fx_publish_'))
+      .map(([k, v]) => [k, JSON.parse(v)]);
+
+  it.each<[string, FxResultsResponse | Error, string]>([
+    ['a failed poll', pollError, 'Unexpected Error'],
+    [
+      'a failed results read',
+      new FxResultsResponse(false, { error: 'results lost' }),
+      'Upload Failed',
+    ],
+  ])(
+    'after %s the next publish polls the same task instead of starting one',
+    async (_, failure, title) => {
+      const store = new MemoryStore();
+      const first = setup({ store });
+      first.pipeline.results = [failure, live];
+      expect(await first.controller.publishViaFxFeed(input())).toBe('');
+      expect(first.ui.dialogs.map((d) => d.title)).toEqual([title]);
+      expect(stored(store)).toEqual([
+        [
+          'fx_publish_["https://api.example.com","42",1740992700000,"AB 12"]',
+          { taskId: 'T-1', done: [] },
+        ],
+      ]);
+      // the app restarted in between: the device store still names the task
+      const second = setup({ store: store.restarted() });
+      second.pipeline.result = live;
+      expect(await second.controller.publishViaFxFeed(input())).toBe('1234567890');
+      expect(second.pipeline.resumed).toEqual(['T-1']);
+      expect(second.pipeline.started).toBe(0);
+      expect(second.api.names()).toEqual(fullRecording);
+    },
+  );
+
+  it('an Unexpected Error names the kept task', async () => {
+    const { pipeline, ui, controller } = setup();
+    pipeline.result = pollError;
+    await controller.publishViaFxFeed(input());
+    expect(ui.dialogs[0].message).toBe(
+      'Exception: [FX] Poll error on attempt 2: Task store unavailable\n\n' +
+        'Pipeline task T-1 may still list the item. Publish again to go on with it; it will not be listed twice.',
+    );
+  });
+
+  it('a task that ended without a listing id is forgotten: the next publish starts anew', async () => {
+    const { pipeline, store, controller } = setup();
+    pipeline.results = [new FxResultsResponse(true), live];
+    expect(await controller.publishViaFxFeed(input())).toBe('');
+    expect(stored(store)).toEqual([]);
+    expect(await controller.publishViaFxFeed(input())).toBe('1234567890');
+    expect(pipeline.resumed).toEqual([undefined, undefined]);
+    expect(pipeline.started).toBe(2);
+  });
+
+  it.each<[string, Partial<PublishInput>, string | undefined, boolean]>([
+    ['the same draft of the same back end', {}, undefined, true],
+    ['another back end', {}, 'http://127.0.0.1:8787', false],
+    [
+      'a draft made anew under the same id',
+      { createdAt: new Date('2025-03-04T10:00:00Z') },
+      undefined,
+      false,
+    ],
+    ['another SKU', { sku: 'AB 13' }, undefined, false],
+    ['another draft id', { draftId: '43' }, undefined, false],
+  ])(
+    'a live listing whose recording failed is known again only to %s',
+    async (_, change, backendUrl, known) => {
+      const store = new MemoryStore();
+      const first = setup({ store });
+      first.api.failures.set(
+        'updateVerificationItemByStatus',
+        new AppException('Update verification item failed'),
+      );
+      expect(await first.controller.publishViaFxFeed(input())).toBe('');
+      const second = setup({ store: store.restarted(), backendUrl });
+      second.pipeline.result = new FxResultsResponse(true, {
+        skuToItemId: new Map([['AB-12', '99']]),
+      });
+      const id = await second.controller.publishViaFxFeed(input(change));
+      expect(id).toBe(known ? '1234567890' : '99');
+      expect(second.pipeline.runs).toHaveLength(known ? 0 : 1);
+      expect(second.api.names()).toEqual(
+        known ? ['updateVerificationItemByStatus'] : fullRecording,
+      );
+    },
+  );
+
+  it('once the editor stored the published draft, nothing of it is kept', async () => {
+    const { pipeline, store, controller } = setup();
+    expect(await controller.publishViaFxFeed(input())).toBe('1234567890');
+    // until the draft itself is stored, a publish again only says it is live
+    expect(stored(store)).toHaveLength(1);
+    await controller.publishStored(input());
+    expect(stored(store)).toEqual([]);
+    // a later publish of the draft is a new one
+    expect(await controller.publishViaFxFeed(input())).toBe('1234567890');
+    expect(pipeline.runs).toHaveLength(2);
+  });
+
+  it('says what runs while it waits, and nothing once it is over', async () => {
+    const { pipeline, controller } = setup();
+    const seen: string[] = [];
+    pipeline.attempts = 3;
+    pipeline.beforeOutcome = () => void seen.push(controller.publishProgress);
+    const running = controller.publishViaFxFeed(input());
+    seen.unshift(controller.publishProgress);
+    await running;
+    expect(seen).toEqual(['Publishing to eBay…', 'Waiting for eBay (3 of 36)…']);
+    expect(controller.publishProgress).toBe('');
+  });
+});
+
+describe('a publish whose sign-in ended', () => {
+  it('shows no outcome and records nothing when it ended while the run was out', async () => {
+    const { api, ui, pipeline, controller } = setup();
+    pipeline.beforeOutcome = () => signInChanged();
+    expect(await controller.publishViaFxFeed(input())).toBe('');
+    expect(ui.dialogs).toEqual([]);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('stops its recording at the next step and shows no failure', async () => {
+    const { api, ui, controller } = setup();
+    const createBin = api.createBin.bind(api);
+    api.createBin = async (location, name) => {
+      const bin = await createBin(location, name);
+      signInChanged();
+      return bin;
+    };
+    expect(await controller.publishViaFxFeed(input())).toBe('');
+    expect(api.names()).toEqual(fullRecording.slice(0, 3));
+    expect(ui.dialogs.map((d) => d.title)).toEqual(['Success']);
+    expect(controller.isPublishing).toBe(false);
   });
 });
 

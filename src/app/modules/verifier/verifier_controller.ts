@@ -4,6 +4,8 @@ import { ApiService } from '../../core/api/api_service';
 import { EbayConfigInternal } from '../../core/api/ebay_config_internal';
 import { GeminiApis } from '../../core/api/gemini_apis';
 import { storage } from '../../core/platform/key_value_store';
+import { SignIn, SignedOutException } from '../../core/session/sign_in';
+import { settings } from '../../core/settings';
 import { DraftModel } from '../../models/ebay_draft_model';
 import { isJsonObject, kindOf } from '../../models/json_fields';
 import { ScanType } from '../../../global/scan_type_enums';
@@ -18,7 +20,12 @@ import {
   type TitleSuggestion,
 } from '../photographer/listing_ai';
 import { cleanSku, listingErrorMessage, successMessage } from './publish_messages';
-import { PublishedListings, type PublishedListing } from './published_listings';
+import {
+  PublishedListings,
+  type PublishedDraftKey,
+  type PublishedListing,
+  type RecordingStep,
+} from './published_listings';
 import {
   resultColors,
   type Closable,
@@ -39,6 +46,8 @@ export interface VerifierDeps {
   ai: VerifierAi;
   ui: VerifierUi;
   store: VerifierStore;
+  /** The back end's base address, which names what a publish remembers. */
+  backendUrl: string;
 }
 
 /** The filter label's statuses, in the order they are asked for. */
@@ -53,6 +62,8 @@ export interface PublishInput {
   inventoryData: JsonMap;
   offerData: JsonMap;
   draftId: string;
+  /** The draft's creation time: a draft made anew under a reused id has another. */
+  createdAt: Date;
   sku: string;
   title: string;
   brand: string;
@@ -68,6 +79,16 @@ export interface PublishInput {
   imageUrl: string;
   /** The editor's progress indicator, closed before a result dialog opens. */
   progress?: Closable;
+  /** The sign-in the publish started under (by default the one in force). */
+  signIn?: SignIn;
+}
+
+/** What the progress dialog says while the pipeline is started. */
+export const PUBLISHING_TEXT = 'Publishing to eBay…';
+
+/** What the progress dialog says while the pipeline's task is polled. */
+export function waitingText(attempt: number, maxAttempts: number): string {
+  return `Waiting for eBay (${attempt} of ${maxAttempts})…`;
 }
 
 const RESULT_DIALOG_PAUSE_MS = 150;
@@ -94,6 +115,8 @@ export class VerifierController {
   drafts: DraftModel[] = [];
   statusFilter = 'Drafts';
   isPublishing = false;
+  /** What the running publish is doing, for its progress dialog; "" when none runs. */
+  publishProgress = '';
   highestPrice = 0;
   lowestPrice = 0;
   msrpPrice = 0;
@@ -105,6 +128,7 @@ export class VerifierController {
   readonly pipeline: VerifierPipeline;
   readonly ai: VerifierAi;
   readonly ui: VerifierUi;
+  readonly backendUrl: string;
   private readonly published: PublishedListings;
   /** Only the newest load writes the list, the figures and the loading flag. */
   private _loadGeneration = 0;
@@ -114,6 +138,7 @@ export class VerifierController {
     this.pipeline = deps.pipeline ?? EbayConfigInternal;
     this.ai = deps.ai ?? GeminiApis;
     this.ui = deps.ui ?? verifierUi;
+    this.backendUrl = deps.backendUrl ?? settings.apiBaseUrl;
     this.published = new PublishedListings(deps.store ?? storage);
     makeAutoObservable<VerifierController, 'published' | '_loadGeneration'>(
       this,
@@ -123,6 +148,7 @@ export class VerifierController {
         pipeline: false,
         ai: false,
         ui: false,
+        backendUrl: false,
         published: false,
         _loadGeneration: false,
       },
@@ -205,22 +231,38 @@ export class VerifierController {
 
   /** Publishes one draft and records it; the listing id, or "" when anything failed. */
   async publishViaFxFeed(input: PublishInput): Promise<string> {
+    const signIn = input.signIn ?? SignIn.current();
+    const key = this._publishKey(input);
     this.isPublishing = true;
+    this.publishProgress = PUBLISHING_TEXT;
     try {
-      let entry = this.published.get(input.draftId);
+      let entry = this.published.get(key);
+      let listingId = entry?.listingId;
       let message: string;
-      if (entry) {
+      if (listingId) {
         // Already live: finish the recording without listing it again.
-        log.info(`[FX] Draft ${input.draftId} is live as ${entry.listingId}; recording only`);
-        message = successMessage(entry.listingId, '', []);
+        log.info(`[FX] Draft ${input.draftId} is live as ${listingId}; recording only`);
+        message = successMessage(listingId, '', []);
       } else {
+        if (entry?.taskId) log.info(`[FX] Draft ${input.draftId}: going on with ${entry.taskId}`);
         const result = await this.pipeline.fxListingUploadAndWait(
           input.inventoryData,
           input.offerData,
+          {
+            taskId: entry?.taskId,
+            onStarted: async (taskId) => {
+              entry = await this.published.rememberTask(key, taskId);
+            },
+            onAttempt: (attempt, max) =>
+              runInAction(() => (this.publishProgress = waitingText(attempt, max))),
+            signIn,
+          },
         );
         if (!result.success) {
+          // The task is kept: the next publish reads its results again.
           log.error(`[FX] publishViaFxFeed failed: ${result.error ?? ''}`);
           await this._showResult(
+            signIn,
             input,
             'Upload Failed',
             // An empty reply body gives an empty error text: still say what happened.
@@ -232,10 +274,13 @@ export class VerifierController {
         }
         const sku = input.offerData.sku;
         const skuKey = (typeof sku === 'string' ? sku : '').trim();
-        const listingId = result.itemIdForSku(skuKey);
+        listingId = result.itemIdForSku(skuKey);
         if (!listingId) {
+          // The task ended without listing anything: a new publish starts a new task.
+          await this.published.forget(key);
           log.error(`[FX] No listingId for sku=${skuKey}  rows=${JSON.stringify(result.rows)}`);
           await this._showResult(
+            signIn,
             input,
             'Listing Error',
             listingErrorMessage(skuKey, result.rows),
@@ -245,38 +290,65 @@ export class VerifierController {
           return '';
         }
         log.info(`[FX] Published — listingId: ${listingId}`);
-        entry = await this.published.remember(input.draftId, listingId);
+        entry = await this.published.rememberListing(key, entry, listingId);
         message = successMessage(listingId, skuKey, result.rows);
       }
-      await this._showResult(input, 'Success', message, 'success', resultColors.green);
+      await this._showResult(signIn, input, 'Success', message, 'success', resultColors.green);
       const progress = this.ui.progress();
       try {
-        await this._record(input, entry);
+        await this._record(input, key, entry as PublishedListing, listingId, signIn);
       } finally {
         progress.close();
       }
-      return entry.listingId;
+      return listingId;
     } catch (e) {
+      // A sign-in that ended stops the flow quietly: nothing is shown to whoever came next.
+      if (e instanceof SignedOutException || !signIn.active) return '';
       log.error(`[FX] Publish failed: ${errorText(e)}`);
-      const live = this.published.get(input.draftId);
-      const message = live
-        ? `${errorText(e)}\n\nThe listing is live on eBay with Item ID ${live.listingId}. ` +
-          'Publish again to finish recording it; it will not be listed twice.'
-        : errorText(e);
+      const kept = this.published.get(key);
+      let message = errorText(e);
+      if (kept?.listingId) {
+        message +=
+          `\n\nThe listing is live on eBay with Item ID ${kept.listingId}. ` +
+          'Publish again to finish recording it; it will not be listed twice.';
+      } else if (kept?.taskId) {
+        message +=
+          `\n\nPipeline task ${kept.taskId} may still list the item. ` +
+          'Publish again to go on with it; it will not be listed twice.';
+      }
       await this._showResult(
+        signIn,
         input,
         'Unexpected Error',
         message,
         'unexpectedError',
         resultColors.red,
-      );
+      ).catch(() => undefined);
       return '';
     } finally {
-      runInAction(() => (this.isPublishing = false));
+      runInAction(() => {
+        this.isPublishing = false;
+        this.publishProgress = '';
+      });
     }
   }
 
+  /** The editor stored the published draft: nothing of this publish is needed any more. */
+  async publishStored(input: PublishInput): Promise<void> {
+    await this.published.forget(this._publishKey(input));
+  }
+
+  private _publishKey(input: PublishInput): PublishedDraftKey {
+    return {
+      backend: this.backendUrl,
+      draftId: input.draftId,
+      createdAt: input.createdAt.getTime(),
+      sku: input.sku,
+    };
+  }
+
   private async _showResult(
+    signIn: SignIn,
     input: PublishInput,
     title: string,
     message: string,
@@ -286,16 +358,26 @@ export class VerifierController {
     runInAction(() => (this.isPublishing = false));
     input.progress?.close();
     await delay(RESULT_DIALOG_PAUSE_MS);
+    signIn.check();
     await this.ui.resultDialog({ title, message, icon, iconColor });
   }
 
   /** The bookkeeping after a listing went live; steps done before are skipped. */
-  private async _record(input: PublishInput, entry: PublishedListing): Promise<void> {
+  private async _record(
+    input: PublishInput,
+    key: PublishedDraftKey,
+    entry: PublishedListing,
+    listingId: string,
+    signIn: SignIn,
+  ): Promise<void> {
     const { draftId, sku, quantity } = input;
-    const listingId = entry.listingId;
-    const done = (step: PublishedListing['done'][number]) => entry.done.includes(step);
-    const mark = (step: PublishedListing['done'][number]) =>
-      this.published.markDone(draftId, entry, step);
+    // Before each step: not done yet, and the sign-in that started the publish still holds.
+    const done = (step: RecordingStep) => {
+      if (entry.done.includes(step)) return true;
+      signIn.check();
+      return false;
+    };
+    const mark = (step: RecordingStep) => this.published.markDone(key, entry, step);
 
     if (!done('inventory')) {
       await this.api.addItemToInventory({

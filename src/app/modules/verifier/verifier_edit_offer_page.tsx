@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { errorText } from '../../../lib/errors';
 import { ApiService } from '../../core/api/api_service';
@@ -21,6 +22,14 @@ export function verifierEditOfferPage(draft: DraftModel): Page {
 
 const verifierListPage = (): Page => ({ name: 'VerifierPage', build: () => <VerifierPage /> });
 
+const PublishProgressText = observer(function PublishProgressText({
+  controller,
+}: {
+  controller: VerifierController;
+}) {
+  return controller.publishProgress;
+});
+
 /** The verifier's side of the shared form. */
 export function verifierEditorRole(
   controller: VerifierController,
@@ -32,6 +41,7 @@ export function verifierEditorRole(
     updateVerificationItem: (id, body) =>
       ApiService.updateVerificationItem(id, body as unknown as JsonMap),
     publish: (input) => controller.publishViaFxFeed(input),
+    publishStored: (input) => controller.publishStored(input),
     reloadDrafts: () => void controller.fetchDrafts({ page: 1 }),
     resultDialog: (args) => controller.ui.resultDialog(args),
     progress: () => controller.ui.progress(),
@@ -43,7 +53,8 @@ export function verifierEditorRole(
     secondActionLabel: 'Publish to eBay',
     audioLabel: 'Audio Notes',
     showBusy: () => {
-      const handle = showProgress();
+      // Says what a publish is doing; a plain save has nothing to say.
+      const handle = showProgress(<PublishProgressText controller={controller} />);
       busy = handle;
       return handle;
     },

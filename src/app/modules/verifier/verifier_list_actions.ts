@@ -3,6 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { ScanType } from '../../../global/scan_type_enums';
 import { AppException, errorText } from '../../../lib/errors';
 import { parseIntStrict } from '../../../lib/numbers';
+import { SignIn } from '../../core/session/sign_in';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import { priceOnlyBody, skuOnlyBody } from '../photographer/draft_update_bodies';
 import type { VerifierController } from './verifier_controller';
@@ -37,26 +38,33 @@ export class VerifierListActions {
     });
   }
 
-  /** Status "REJECTED", its action, then page 1; one rejection per draft at a time. */
+  /**
+   * Status "REJECTED", its action, then page 1; one rejection per draft at a time. A sign-in
+   * that ends meanwhile stops it: nothing more is sent, nothing shown.
+   */
   async reject(draft: DraftModel): Promise<void> {
     if (this.rejecting.has(draft.id)) return;
+    const signIn = SignIn.current();
     this.rejecting.add(draft.id);
     try {
       try {
+        signIn.check();
         await this.api.updateVerificationItemByStatus(draft.id, 'REJECTED');
       } catch (e) {
-        this.showError(e);
+        if (signIn.active) this.showError(e);
         return;
       }
       try {
         const id = parseIntStrict(draft.id);
         if (id === null) throw new AppException(`Invalid draft id: ${draft.id}`);
+        signIn.check();
         await this.api.createAction(ScanType.verifierRejectedItem, { verificationItemId: id });
       } catch (e) {
+        if (!signIn.active) return;
         this.showError(e);
       }
       // The status went through: the list must show it, whatever became of the action.
-      void this.controller.fetchDrafts({ page: 1 });
+      if (signIn.active) void this.controller.fetchDrafts({ page: 1 });
     } finally {
       this.done(draft.id);
     }

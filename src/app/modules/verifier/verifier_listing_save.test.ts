@@ -1,5 +1,7 @@
 import { runInAction } from 'mobx';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
+import { signInChanged } from '../../core/session/sign_in';
 import { AppException } from '../../../lib/errors';
 import { CategoryConditionsService } from '../../services/category_conditions_service';
 import { editorImage, ListingEditorState } from '../photographer/listing_editor_state';
@@ -8,6 +10,9 @@ import { draft } from '../photographer/photographer_test_support';
 import type { PublishInput } from './verifier_controller';
 import { _performSave, type VerifierSavePorts } from './verifier_listing_save';
 import type { ResultDialogArgs } from './verifier_ports';
+
+// Flows run under a sign-in.
+beforeEach(() => storage.open(new MemoryDeviceStore({ auth_token: 'tok' })));
 
 const A = 'https://cdn.example.com/files/products/MPN1_SKU1/1.png';
 
@@ -65,6 +70,7 @@ function recordingPorts(listingId = '110000000001') {
       publishes.push(input);
       return listingId;
     },
+    publishStored: async () => void events.push('stored'),
     reloadDrafts: () => void events.push('reload'),
     resultDialog: async (args) => {
       events.push(`dialog ${args.title}`);
@@ -121,7 +127,15 @@ describe("the verifier's save", () => {
     const p = recordingPorts();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await _performSave(state, true, { mustPublish: true }, p.ports);
-    expect(p.events).toEqual(['publish', 'progress', 'put', 'reload', 'list', 'progress closed']);
+    expect(p.events).toEqual([
+      'publish',
+      'progress',
+      'put',
+      'stored',
+      'reload',
+      'list',
+      'progress closed',
+    ]);
     const input = p.publishes[0];
     expect(input.offerData).toMatchObject({
       sku: 'AB-12',
@@ -141,11 +155,8 @@ describe("the verifier's save", () => {
   it.each([
     ['12.5', 12.5, '12.50'],
     [' 7 ', 7, '7.00'],
-    ['abc', 0, '0.00'],
-    ['12abc', 0, '0.00'],
-    ['12,50', 0, '0.00'],
-    ['NaN', 0, '0.00'],
-    ['Infinity', 0, '0.00'],
+    ['0.01', 0.01, '0.01'],
+    ['1e3', 1000, '1000.00'],
   ])('a price typed %j is stored as %s and published as %j', async (typed, stored, published) => {
     const state = await editor();
     runInAction(() => state.priceCtrl.setText(typed));
@@ -159,6 +170,39 @@ describe("the verifier's save", () => {
     });
     expect(p.puts[0].body.offer.price).toBe(stored);
   });
+
+  it.each([
+    ['abc', '2', 'Enter a valid price'],
+    ['12abc', '2', 'Enter a valid price'],
+    ['12,50', '2', 'Enter a valid price'],
+    ['NaN', '2', 'Enter a valid price'],
+    ['Infinity', '2', 'Enter a valid price'],
+    ['-5', '2', 'Enter a valid price'],
+    ['', '2', 'Enter a valid price'],
+    ['0', '2', 'A listing needs a price above 0'],
+    ['0.004', '2', 'A listing needs a price above 0'],
+    ['12.5', '-2', 'Enter a valid quantity'],
+    ['12.5', '1.5', 'Enter a valid quantity'],
+    ['12.5', 'two', 'Enter a valid quantity'],
+    ['12.5', '0', 'A listing needs a quantity of at least 1'],
+    ['-5', '0', 'Enter a valid price\nA listing needs a quantity of at least 1'],
+  ])(
+    'a publish with price %j and quantity %j is refused before anything is sent',
+    async (price, quantity, message) => {
+      const state = await editor();
+      runInAction(() => {
+        state.priceCtrl.setText(price);
+        state.availableQtyCtrl.setText(quantity);
+        // a new photo: a refused publish must not even upload it
+        state.images.push(editorImage(new Uint8Array([0xff, 0xd8, 1])));
+      });
+      const p = recordingPorts();
+      await _performSave(state, true, { mustPublish: true }, p.ports);
+      expect(p.events).toEqual(['dialog Invalid Info']);
+      expect(p.dialogs[0]).toMatchObject({ message, icon: 'missingInfo' });
+      expect(p.publishes).toEqual([]);
+    },
+  );
 
   it('a publish without package values and with a long description sends it whole everywhere', async () => {
     const state = await editor();
@@ -200,6 +244,22 @@ describe("the verifier's save", () => {
     expect(p.events).toEqual(events);
     expect(p.dialogs.map((d) => d.message)).toEqual(messages);
     expect(p.puts).toEqual([]);
+  });
+
+  it('a publish that came back after its sign-in ended stores nothing and shows nothing', async () => {
+    const state = await editor();
+    const p = recordingPorts();
+    const publish = p.ports.publish;
+    p.ports.publish = async (input) => {
+      const id = await publish(input);
+      signInChanged();
+      return id;
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await _performSave(state, true, { mustPublish: true }, p.ports);
+    expect(p.events).toEqual(['publish']);
+    expect(p.puts).toEqual([]);
+    expect(p.dialogs).toEqual([]);
   });
 
   it('without a condition: "Missing Info" and nothing else', async () => {

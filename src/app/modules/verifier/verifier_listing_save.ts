@@ -2,6 +2,7 @@
 // "Publish to eBay" publishes through the pipeline first and stores "PUBLISHED" only once a
 // listing id came back. Every outcome is told in a result dialog.
 import { AppException, errorText } from '../../../lib/errors';
+import { SignIn } from '../../core/session/sign_in';
 import { delay } from '../../../lib/delay';
 import type { SaveOptions } from '../photographer/listing_editor_role';
 import {
@@ -15,6 +16,7 @@ import {
   buildInventoryData,
   buildOfferData,
   conditionLabel,
+  publishNumbersProblem,
   type PublishFormValues,
 } from './verifier_publish_maps';
 import { resultColors, type Closable, type ResultDialogArgs } from './verifier_ports';
@@ -24,6 +26,8 @@ export interface VerifierSavePorts {
   /** Throws when the back end refuses the update. */
   updateVerificationItem(id: string, body: DraftUpdateBody): Promise<unknown>;
   publish(input: PublishInput): Promise<string>;
+  /** The published draft is stored: the publish's memory can go. */
+  publishStored(input: PublishInput): Promise<void>;
   /** Reloads the queue from its first page; the save does not wait for it. */
   reloadDrafts(): void;
   resultDialog(args: ResultDialogArgs): Promise<void>;
@@ -60,6 +64,21 @@ export async function _performSave(
     });
     return;
   }
+  const signIn = SignIn.current();
+  if (mustPublish) {
+    // Before anything is uploaded or sent: numbers that make no sense never go live.
+    const problem = publishNumbersProblem(state.priceCtrl.text, state.availableQtyCtrl.text);
+    if (problem !== null) {
+      await showResult({
+        title: 'Invalid Info',
+        message: problem,
+        icon: 'missingInfo',
+        iconColor: resultColors.orange,
+      });
+      return;
+    }
+  }
+  let published: PublishInput | undefined;
   try {
     const { form, packageRecord, imageUrls, body } = await prepareSave(
       state,
@@ -91,10 +110,11 @@ export async function _performSave(
         returnPolicyId: state.returnPolicyId,
         fulfillmentPolicyId: state.fulfillmentPolicyId,
       };
-      const listingId = await ports.publish({
+      published = {
         inventoryData: buildInventoryData(values),
         offerData: buildOfferData(values),
         draftId: state.draft.id,
+        createdAt: state.draft.createdAt,
         sku: state._sku,
         title: form.title,
         brand: state.draft.brand,
@@ -107,12 +127,15 @@ export async function _performSave(
         currency: state.draft.offer.priceCurrency,
         imageUrl: imageUrls[0],
         progress: ports.busy(),
-      });
-      if (listingId === '') return;
+        signIn,
+      };
+      const listingId = await ports.publish(published);
+      if (listingId === '' || !signIn.active) return;
       // The editor stays covered until the draft is stored and the list opens.
       progress = ports.progress();
     }
     await ports.updateVerificationItem(state.draft.id, body);
+    if (published) await ports.publishStored(published);
     ports.reloadDrafts();
     if (!mustPublish) {
       await showResult({

@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../core/dependency_injection/registry';
 import { nav } from '../../core/navigation/navigator';
+import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
+import { signInChanged } from '../../core/session/sign_in';
 import { NavigatorHost } from '../../core/navigation/navigator_host';
 import { parseIsoDate } from '../../../lib/dates';
 import { AppException } from '../../../lib/errors';
@@ -52,7 +54,8 @@ async function mount(
   return { api, ui, controller };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await storage.open(new MemoryDeviceStore({ auth_token: 'tok' }));
   Get.reset();
   nav.clear();
   setWidth(440);
@@ -270,6 +273,31 @@ describe('VerifierPage', () => {
     );
     expect(api.names().slice(4)).toEqual(['updateVerificationItemByStatus']);
   });
+});
+
+describe('a rejection whose sign-in ended', () => {
+  it.each([
+    ['answered', undefined],
+    ['refused', new AppException('Update verification item failed')],
+  ])(
+    'with the status %s after the sign-out: no action, no message, no reload',
+    async (_, failure) => {
+      const { api, ui } = await mount([draftJson(8)]);
+      const status = api.updateVerificationItemByStatus.bind(api);
+      api.updateVerificationItemByStatus = async (id, value) => {
+        // the verifier signed out (and someone signed in) while the status was out
+        const answer = await status(id, value);
+        signInChanged();
+        if (failure) throw failure;
+        return answer;
+      };
+      await act(async () =>
+        fireEvent.click(screen.getByRole('button', { name: 'Reject Listing' })),
+      );
+      expect(api.names().slice(1)).toEqual(['updateVerificationItemByStatus']);
+      expect(ui.snackbars).toEqual([]);
+    },
+  );
 });
 
 describe('the pagination bar on screen', () => {

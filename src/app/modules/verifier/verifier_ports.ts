@@ -1,7 +1,7 @@
 // What the verifier's flows use of the back end, the pipeline, the store and the screen, as
 // small interfaces: the app passes the real ones, tests pass recording fakes.
 import type { InventoryItemArgs, ActionValues } from '../../core/api/api_service';
-import type { FxResultsResponse } from '../../core/api/ebay_config_internal';
+import type { FxResultsResponse, FxRunOptions } from '../../core/api/ebay_config_internal';
 import type { SnackbarOptions } from '../../core/navigation/snackbars';
 import type { BinModel } from '../../models/bin_model';
 import type { ScanType } from '../../../global/scan_type_enums';
@@ -19,7 +19,11 @@ export interface VerifierBackend {
 }
 
 export interface VerifierPipeline {
-  fxListingUploadAndWait(inventoryData: JsonMap, offerData: JsonMap): Promise<FxResultsResponse>;
+  fxListingUploadAndWait(
+    inventoryData: JsonMap,
+    offerData: JsonMap,
+    run?: FxRunOptions,
+  ): Promise<FxResultsResponse>;
 }
 
 export interface VerifierAi {
@@ -32,6 +36,7 @@ export interface VerifierAi {
 export interface VerifierStore {
   getString(key: string): string | null;
   setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export type ResultIcon =

@@ -65,6 +65,7 @@ function input(extra: Partial<PublishInput> = {}): PublishInput {
     inventoryData: {},
     offerData: { sku: 'AB-12' },
     draftId: '42',
+    createdAt: new Date('2025-03-03T09:05:00Z'),
     sku: 'AB 12',
     title: 'Dell Switch',
     brand: 'Dell',

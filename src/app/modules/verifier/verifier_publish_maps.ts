@@ -1,5 +1,6 @@
 // The publishing pipeline's two maps, built from the verifier's editor's values.
 import { settings } from '../../core/settings';
+import { INVALID_PRICE, INVALID_QUANTITY, parsePrice, parseQuantity } from '../../../lib/numbers';
 
 type JsonMap = Record<string, unknown>;
 
@@ -77,4 +78,25 @@ export function buildOfferData(v: PublishFormValues): JsonMap {
     },
     includeCatalogProductDetails: true,
   };
+}
+
+/** Told when a publish's price rounds to nothing. */
+export const PRICE_ABOVE_ZERO = 'A listing needs a price above 0';
+/** Told when a publish's quantity is 0. */
+export const QUANTITY_AT_LEAST_ONE = 'A listing needs a quantity of at least 1';
+
+/**
+ * What keeps the typed price and quantity from going live, one line each, or null when both
+ * can: each must read as a number, and a listing sells at least one item for at least a cent.
+ */
+export function publishNumbersProblem(priceText: string, quantityText: string): string | null {
+  const problems: string[] = [];
+  const price = parsePrice(priceText);
+  if (price === null) problems.push(INVALID_PRICE);
+  // The offer carries two decimals: 0.004 would go live at 0.00.
+  else if (Number(price.toFixed(2)) <= 0) problems.push(PRICE_ABOVE_ZERO);
+  const quantity = parseQuantity(quantityText);
+  if (quantity === null) problems.push(INVALID_QUANTITY);
+  else if (quantity < 1) problems.push(QUANTITY_AT_LEAST_ONE);
+  return problems.length > 0 ? problems.join('\n') : null;
 }

@@ -1,5 +1,5 @@
 // Recording fakes of the back end, the pipeline, the store and the screen for the verifier tests.
-import { FxResultsResponse } from '../../core/api/ebay_config_internal';
+import { FxResultsResponse, type FxRunOptions } from '../../core/api/ebay_config_internal';
 import type { ActionValues, InventoryItemArgs } from '../../core/api/api_service';
 import type { SnackbarOptions } from '../../core/navigation/snackbars';
 import { BinModel } from '../../models/bin_model';
@@ -104,14 +104,37 @@ export class FakeBackend implements VerifierBackend {
 
 export class FakePipeline implements VerifierPipeline {
   readonly runs: [JsonMap, JsonMap][] = [];
-  result: FxResultsResponse | Error = new FxResultsResponse(true, {
-    skuToItemId: new Map([['AB-12', '1234567890']]),
-  });
+  /** The task each run went on with (undefined: it started one). */
+  readonly resumed: (string | undefined)[] = [];
+  /** Tasks started, in order: "T-1", "T-2"... */
+  started = 0;
+  /** The outcome of each run in turn; the last one stays. */
+  results: (FxResultsResponse | Error)[] = [
+    new FxResultsResponse(true, { skuToItemId: new Map([['AB-12', '1234567890']]) }),
+  ];
+  /** The start is refused with this, before any task exists. */
+  startError?: Error;
+  /** Polls each run reports before its outcome. */
+  attempts = 0;
+  /** Called before the outcome comes back (a sign-out while the last request was out). */
+  beforeOutcome?: () => void;
 
-  async fxListingUploadAndWait(inventoryData: JsonMap, offerData: JsonMap) {
+  set result(r: FxResultsResponse | Error) {
+    this.results = [r];
+  }
+
+  async fxListingUploadAndWait(inventoryData: JsonMap, offerData: JsonMap, run?: FxRunOptions) {
     this.runs.push([inventoryData, offerData]);
-    if (this.result instanceof Error) throw this.result;
-    return this.result;
+    this.resumed.push(run?.taskId);
+    if (run?.taskId === undefined) {
+      if (this.startError) throw this.startError;
+      await run?.onStarted?.(`T-${++this.started}`);
+    }
+    for (let i = 1; i <= this.attempts; i++) run?.onAttempt?.(i, 36);
+    this.beforeOutcome?.();
+    const result = this.results.length > 1 ? this.results.shift()! : this.results[0];
+    if (result instanceof Error) throw result;
+    return result;
   }
 }
 
@@ -141,6 +164,9 @@ export class MemoryStore implements VerifierStore {
   async setString(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('Store write failed');
     this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
   }
   /** The same device data read afresh, as after a restart of the app. */
   restarted(): MemoryStore {
