@@ -8,7 +8,12 @@ import {
   type FakeReply,
   type SeenRequest,
 } from '../../../test/fake_http';
-import { EbayConfigInternal, FX_POLLING, FxResultsResponse } from './ebay_config_internal';
+import {
+  EbayConfigInternal,
+  FX_POLLING,
+  FxResultsResponse,
+  UnknownFxTaskException,
+} from './ebay_config_internal';
 
 let http: ReturnType<typeof fakeHttp>;
 const serve = (replies: FakeHandler | FakeReply[]) =>
@@ -341,6 +346,18 @@ describe('fxListingUploadAndWait', () => {
     await vi.advanceTimersByTimeAsync(60 * SECOND);
     expect((await outcome).success).toBe(true);
     expect(told).toEqual(['started T-1 at 0', '1/36 at 0', '2/36 at 10000', '3/36 at 30000']);
+  });
+
+  it('ends at once, without asking again, when the back end knows no such task', async () => {
+    pipeline(['A', { status: 404, json: { error: 'Task not found' } }, 'COMPLETED']);
+    const outcome = EbayConfigInternal.fxListingUploadAndWait(inventory, offerMap).catch(
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(60 * SECOND);
+    const e = await outcome;
+    expect(e).toBeInstanceOf(UnknownFxTaskException);
+    expect(errorText(e)).toBe('Exception: [FX] The back end knows no task T-1: Task not found');
+    expect(seenAt.filter((s) => s.path === '/ebay/fx/task/T-1')).toHaveLength(2);
   });
 
   it('goes on with a task of an earlier run: no start, the first poll at once', async () => {

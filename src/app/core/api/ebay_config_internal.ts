@@ -45,12 +45,25 @@ export interface FxPipelineResult {
   error?: string;
 }
 
+/** A poll answered that the back end knows no such task: nothing more can come of it. */
+export class UnknownFxTaskException extends AppException {
+  constructor(
+    readonly taskId: string,
+    detail: string,
+  ) {
+    super(`[FX] The back end knows no task ${taskId}: ${detail}`);
+    this.name = 'UnknownFxTaskException';
+  }
+}
+
 /** The answer to one poll. */
 export class FxTaskStatus {
   constructor(
     readonly ok: boolean,
     readonly status: FxTaskState,
     readonly error?: string,
+    /** The back end answered 404: it knows no such task. */
+    readonly unknownTask = false,
   ) {}
 
   get isError(): boolean {
@@ -161,7 +174,7 @@ export class EbayConfigInternal {
       );
       const decoded = decodeObject(reply.text);
       if (reply.status !== 200)
-        return new FxTaskStatus(false, 'ERROR', errorOf(decoded, reply.text));
+        return new FxTaskStatus(false, 'ERROR', errorOf(decoded, reply.text), reply.status === 404);
       const data = decoded.data ?? decoded;
       if (!isJsonObject(data)) throw new TypeError(`"data" must be an object, not ${kindOf(data)}`);
       const status = textOrAbsent(data, 'taskStatus') ?? textOrAbsent(data, 'status') ?? 'UNKNOWN';
@@ -247,6 +260,7 @@ export class EbayConfigInternal {
           if (END_STATES.includes(poll.status)) final = poll.status;
           break;
         }
+        if (poll.unknownTask) throw new UnknownFxTaskException(taskId, poll.error ?? '');
         if (tries >= pollRetries) {
           throw new AppException(`[FX] Poll error on attempt ${attempt}: ${poll.error}`);
         }

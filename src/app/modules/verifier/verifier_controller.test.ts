@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
-import { FxResultsResponse } from '../../core/api/ebay_config_internal';
+import { FxResultsResponse, UnknownFxTaskException } from '../../core/api/ebay_config_internal';
 import { AppException } from '../../../lib/errors';
 import { cleanSku, listingErrorMessage, successMessage } from './publish_messages';
 import { signInChanged } from '../../core/session/sign_in';
@@ -405,6 +405,27 @@ describe('a publish goes on with what an earlier one started', () => {
       expect(second.api.names()).toEqual(fullRecording);
     },
   );
+
+  it('a kept task the back end no longer knows is dropped, and a new run lists the item', async () => {
+    const store = new MemoryStore();
+    const first = setup({ store });
+    first.pipeline.results = [pollError];
+    await first.controller.publishViaFxFeed(input());
+    const second = setup({ store: store.restarted() });
+    second.pipeline.results = [new UnknownFxTaskException('T-1', 'Task not found'), live];
+    expect(await second.controller.publishViaFxFeed(input())).toBe('1234567890');
+    expect(second.pipeline.resumed).toEqual(['T-1', undefined]);
+    expect(second.ui.dialogs.map((d) => d.title)).toEqual(['Success']);
+    expect(second.api.names()).toEqual(fullRecording);
+  });
+
+  it('an unknown task that is not the kept one fails the publish as any error does', async () => {
+    const { pipeline, ui, controller } = setup();
+    pipeline.result = new UnknownFxTaskException('T-9', 'Task not found');
+    expect(await controller.publishViaFxFeed(input())).toBe('');
+    expect(pipeline.runs).toHaveLength(1);
+    expect(ui.dialogs.map((d) => d.title)).toEqual(['Unexpected Error']);
+  });
 
   it('an Unexpected Error names the kept task', async () => {
     const { pipeline, ui, controller } = setup();

@@ -1,7 +1,11 @@
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { AiServiceNotice, aiNotConfiguredSnackbar } from '../../core/api/ai_service_notice';
 import { ApiService } from '../../core/api/api_service';
-import { EbayConfigInternal } from '../../core/api/ebay_config_internal';
+import {
+  EbayConfigInternal,
+  UnknownFxTaskException,
+  type FxResultsResponse,
+} from '../../core/api/ebay_config_internal';
 import { GeminiApis } from '../../core/api/gemini_apis';
 import { storage } from '../../core/platform/key_value_store';
 import { SignIn, SignedOutException } from '../../core/session/sign_in';
@@ -245,19 +249,28 @@ export class VerifierController {
         message = successMessage(listingId, '', []);
       } else {
         if (entry?.taskId) log.info(`[FX] Draft ${input.draftId}: going on with ${entry.taskId}`);
-        const result = await this.pipeline.fxListingUploadAndWait(
-          input.inventoryData,
-          input.offerData,
-          {
-            taskId: entry?.taskId,
-            onStarted: async (taskId) => {
-              entry = await this.published.rememberTask(key, taskId);
+        const run = (taskId: string | undefined) =>
+          this.pipeline.fxListingUploadAndWait(input.inventoryData, input.offerData, {
+            taskId,
+            onStarted: async (started) => {
+              entry = await this.published.rememberTask(key, started);
             },
             onAttempt: (attempt, max) =>
               runInAction(() => (this.publishProgress = waitingText(attempt, max))),
             signIn,
-          },
-        );
+          });
+        let result: FxResultsResponse;
+        try {
+          result = await run(entry?.taskId);
+        } catch (e) {
+          if (!(e instanceof UnknownFxTaskException) || e.taskId !== entry?.taskId) throw e;
+          // The kept task is unknown to the back end (lost, or another back end's): nothing
+          // of it can go live, so a new run starts instead of leaving the draft stuck.
+          log.warning(`[FX] ${errorText(e)}; starting a new run`);
+          await this.published.forget(key);
+          entry = undefined;
+          result = await run(undefined);
+        }
         if (!result.success) {
           // The task is kept: the next publish reads its results again.
           log.error(`[FX] publishViaFxFeed failed: ${result.error ?? ''}`);
