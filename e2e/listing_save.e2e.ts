@@ -199,12 +199,15 @@ test('"Submit to Verifier" uploads the new photos into the stored folder, then s
   const sent = (
     uploads[0].body as { images: { folder: string; filename: string; base64: string }[] }
   ).images;
-  // Order after the move and removal: new 1, stored 1, new 2, new 3.
-  expect(sent.map((i) => [i.folder, i.filename])).toEqual([
-    ['MPN1_SKU1', '1.png'],
-    ['MPN1_SKU1', '3.png'],
-    ['MPN1_SKU1', '4.png'],
+  // Order after the move and removal: new 1, stored 1, new 2, new 3; each new name is its
+  // place and this save's tag.
+  const names = sent.map((i) => i.filename);
+  expect(names).toEqual([
+    expect.stringMatching(/^1_\w+\.png$/),
+    expect.stringMatching(/^3_\w+\.png$/),
+    expect.stringMatching(/^4_\w+\.png$/),
   ]);
+  expect(sent.every((i) => i.folder === 'MPN1_SKU1')).toBe(true);
   expect(sent.every((i) => i.base64.startsWith('data:image/png;base64,/9j/'))).toBe(true);
 
   const puts = await drafts(at);
@@ -214,16 +217,62 @@ test('"Submit to Verifier" uploads the new photos into the stored folder, then s
     offer: Record<string, unknown>;
   };
   expect(body.product.images).toEqual([
-    `${STANDIN}/files/products/MPN1_SKU1/1.png`,
+    `${STANDIN}/files/products/MPN1_SKU1/${names[0]}`,
     `${GONE}/1.png`,
-    `${STANDIN}/files/products/MPN1_SKU1/3.png`,
-    `${STANDIN}/files/products/MPN1_SKU1/4.png`,
+    `${STANDIN}/files/products/MPN1_SKU1/${names[1]}`,
+    `${STANDIN}/files/products/MPN1_SKU1/${names[2]}`,
   ]);
   expect(body.product.condition).toBe('Used');
   expect(body.offer.status).toBe('DRAFT');
   expect(body.offer.listingDescription).toBe('<p>Tested and working.</p>\n');
   expect(Object.keys(body.offer)).not.toContain('listing_description');
   expect(uploads[0].at).toBeLessThanOrEqual(puts[0].at);
+});
+
+test('a photo added after a stored one was removed takes a new name; the stored files stay', async ({
+  page,
+}) => {
+  // The stand-in's addresses are http, so the save uses the MPN and SKU folder: the same
+  // folder these photos are stored in.
+  const [first, second] = await storedPhotos(token, 'Q-9_S9', 2);
+  const id = await seed(token, {
+    sku: 'S9',
+    mpn: 'Q-9',
+    title: 'Replaced photo',
+    images: [first, second],
+  });
+  await open(page, user, 'Replaced photo');
+  await expect(tiles(page)).toHaveCount(2);
+  await editor(page).getByRole('button', { name: 'Remove photo 1' }).click();
+  await expect(tiles(page)).toHaveCount(1);
+  await addFromGallery(page, PHOTOS.slice(0, 1));
+  await expect(tiles(page)).toHaveCount(2);
+  await editor(page).getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.locator('[data-page="PhotographerPage"]')).toBeVisible({ timeout: 20_000 });
+
+  const state = (await (await fetch(`${STANDIN}/__standin/state`)).json()) as {
+    verification_items: Record<string, { images: string[] }>;
+    product_images: Record<string, number>;
+  };
+  const images = state.verification_items[id].images;
+  expect(images).toHaveLength(2);
+  expect(new Set(images).size).toBe(2);
+  expect(images[0]).toBe(second);
+  expect(images[1]).not.toBe(first);
+  // Every file the folder held is still there, the new photo beside them.
+  expect(Object.keys(state.product_images).sort()).toEqual(
+    ['Q-9_S9/1.png', 'Q-9_S9/2.png', `Q-9_S9/${images[1].split('/').pop()}`].sort(),
+  );
+  // The stored second photo still holds its own bytes, and the first one too.
+  for (const [url, shade] of [
+    [second, 1],
+    [first, 0],
+  ] as const) {
+    const r = await fetch(url);
+    expect(Buffer.from(await r.arrayBuffer()).equals(solidPng(shade))).toBe(true);
+  }
+  const added = await fetch(images[1]);
+  expect(added.headers.get('content-type')).toBe('image/jpeg');
 });
 
 test('a photo dropped on the add tile stays where it was; the add tile does not move', async ({

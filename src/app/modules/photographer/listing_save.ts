@@ -153,20 +153,30 @@ const defaultUpload: UploadImages = (fileNames, folder, images) =>
   ApiService.uploadUpdatedProductImages(fileNames, folder, images);
 
 /**
+ * What this save's new photos carry after their place, so no new file takes a name its folder
+ * already holds (a stored photo, one removed from the list, another draft's in a shared folder).
+ */
+export function newPhotoTag(epochMs = Date.now()): string {
+  const random = crypto.getRandomValues(new Uint8Array(4));
+  return `${epochMs}_${[...random].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
  * The address list of a save: stored photos as they are, new ones uploaded in one request
- * (named by their 1-based place) into the draft's folder. Fails, before anything else is
- * sent, when any new photo got no address back.
+ * (named by their 1-based place and the save's tag) into the draft's folder. Fails, before
+ * anything else is sent, when any new photo got no address back.
  */
 export async function uploadListingPhotos(
   images: readonly PhotoEntry[],
   draft: { readonly mpn: string },
   sku: string,
   upload: UploadImages = defaultUpload,
+  tag: string = newPhotoTag(),
 ): Promise<string[]> {
   const walk = walkPhotos(images);
   if (walk.newPhotos.length === 0) return walk.urls;
   const folder = walk.folder ?? fallbackFolder(draft.mpn, sku);
-  const stems = walk.positions.map((p) => String(p + 1));
+  const stems = walk.positions.map((p) => `${p + 1}_${tag}`);
   const stored = await upload(stems, folder, walk.newPhotos);
   const got = stored.slice(0, walk.newPhotos.length);
   if (got.length < walk.newPhotos.length || got.some((url) => url === '')) {

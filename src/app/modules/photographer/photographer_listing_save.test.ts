@@ -139,8 +139,15 @@ describe("the photographer's save", () => {
     const { ports, events, uploads, puts } = recordingPorts();
     await _performSave(state, true, {}, ports);
     expect(events).toEqual(['upload', 'put', 'reload', 'listings']);
-    expect(uploads).toEqual([{ names: ['2', '4'], folder: 'MPN1_SKU1', count: 2 }]);
-    expect(puts[0].body.product.images).toEqual([A, 'https://s/2.png', B, 'https://s/4.png']);
+    const [names] = uploads.map((u) => u.names);
+    expect(names).toEqual([expect.stringMatching(/^2_\w+$/), expect.stringMatching(/^4_\w+$/)]);
+    expect(uploads).toEqual([{ names, folder: 'MPN1_SKU1', count: 2 }]);
+    expect(puts[0].body.product.images).toEqual([
+      A,
+      `https://s/${names[0]}.png`,
+      B,
+      `https://s/${names[1]}.png`,
+    ]);
     expect(state.images.slice()).toEqual(before);
   });
 
@@ -149,7 +156,10 @@ describe("the photographer's save", () => {
     runInAction(() => state.images.push(editorImage(new Uint8Array([1]))));
     const { ports, uploads } = recordingPorts();
     await _performSave(state, true, {}, ports);
-    expect(uploads[0]).toMatchObject({ names: ['1'], folder: 'X-1_AB_12' });
+    expect(uploads[0]).toMatchObject({
+      names: [expect.stringMatching(/^1_\w+$/)],
+      folder: 'X-1_AB_12',
+    });
   });
 
   it('stops before the update when an upload comes back short, keeping every photo', async () => {
