@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { INVALID_PRICE, INVALID_QUANTITY } from '../../../lib/numbers';
 import {
   buildDraftUpdateBody,
   cutDescription,
   fallbackFolder,
   folderFromUrl,
+  readFormNumbers,
   readListingForm,
+  SaveRefusedException,
   uploadListingPhotos,
   walkPhotos,
   type DraftUpdateInput,
@@ -180,24 +183,35 @@ describe('reading the form', () => {
   });
 
   it.each([
-    ['12,50', 0],
-    ['$5', 0],
-    ['NaN', 0],
-    ['Infinity', 0],
-    ['', 0],
     ['129.99', 129.99],
     ['7', 7],
+    [' 0 ', 0],
   ])('price text %j is sent as %s', (text, price) => {
     expect(readListingForm(form({ priceCtrl: ctrl(text) })).price).toBe(price);
   });
 
   it.each([
-    ['2.5', 0],
-    ['two', 0],
-    ['', 0],
     [' 4 ', 4],
+    ['0', 0],
   ])('quantity text %j is sent as %s', (text, qty) => {
     expect(readListingForm(form({ availableQtyCtrl: ctrl(text) })).quantity).toBe(qty);
+  });
+
+  it.each([
+    ['price', '12,50', INVALID_PRICE],
+    ['price', '$5', INVALID_PRICE],
+    ['price', '-5', INVALID_PRICE],
+    ['price', 'NaN', INVALID_PRICE],
+    ['price', 'Infinity', INVALID_PRICE],
+    ['price', '', INVALID_PRICE],
+    ['quantity', '2.5', INVALID_QUANTITY],
+    ['quantity', '-2', INVALID_QUANTITY],
+    ['quantity', 'two', INVALID_QUANTITY],
+    ['quantity', '', INVALID_QUANTITY],
+  ])('a %s typed %j refuses the save with %j', (field, text, message) => {
+    const typed = field === 'price' ? { priceCtrl: ctrl(text) } : { availableQtyCtrl: ctrl(text) };
+    expect(() => readListingForm(form(typed))).toThrow(new SaveRefusedException(message));
+    expect(() => readFormNumbers(form(typed))).toThrow(message);
   });
 
   it.each([

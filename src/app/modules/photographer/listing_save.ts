@@ -4,7 +4,7 @@
 import { Marked } from 'marked';
 import { encodeBase64 } from '../../../lib/base64';
 import { AppException } from '../../../lib/errors';
-import { parseDoubleStrict, parseIntStrict } from '../../../lib/numbers';
+import { INVALID_PRICE, INVALID_QUANTITY, parsePrice, parseQuantity } from '../../../lib/numbers';
 import { ApiService } from '../../core/api/api_service';
 import { settings } from '../../core/settings';
 import type { ListingEditorState } from './listing_editor_state';
@@ -61,15 +61,39 @@ export function cutDescription(text: string, limit = SHORT_DESCRIPTION_LIMIT): s
   return text.slice(0, opensPair ? limit - 1 : limit);
 }
 
+/**
+ * A save the editor refuses before sending anything; its message is shown as it is, where the
+ * editor shows its failures.
+ */
+export class SaveRefusedException extends AppException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SaveRefusedException';
+  }
+}
+
+/** The typed price and quantity; either one that is no number refuses the save. */
+export function readFormNumbers(form: Pick<ListingFormSource, 'priceCtrl' | 'availableQtyCtrl'>): {
+  price: number;
+  quantity: number;
+} {
+  const price = parsePrice(form.priceCtrl.text);
+  if (price === null) throw new SaveRefusedException(INVALID_PRICE);
+  const quantity = parseQuantity(form.availableQtyCtrl.text);
+  if (quantity === null) throw new SaveRefusedException(INVALID_QUANTITY);
+  return { price, quantity };
+}
+
 export function readListingForm(form: ListingFormSource): ListingFormValues {
+  const { price, quantity } = readFormNumbers(form);
   const description = form.descCtrl.text.trim();
   return {
     title: form.titleCtrl.text.trim(),
     description,
     shortDescription: cutDescription(description),
     listingHtml: markdownToHtml(description),
-    price: parseDoubleStrict(form.priceCtrl.text.trim()) ?? 0,
-    quantity: parseIntStrict(form.availableQtyCtrl.text.trim()) ?? 0,
+    price,
+    quantity,
     conditionDescription: form.conditionDescCtrl.text.trim(),
     condition: form.selectedCondition?.conditionDescription ?? '',
   };
@@ -297,6 +321,8 @@ export type EditorSaveState = Pick<
   | '_sku'
   | 'draft'
   | 'packageWeightAndSize'
+  | 'storedVersion'
+  | 'noteStoredVersion'
 >;
 
 export interface PreparedSave {
@@ -304,6 +330,8 @@ export interface PreparedSave {
   packageRecord: ReturnType<EditorSaveState['packageWeightAndSize']>;
   /** One address per photo in display order, new photos uploaded. */
   imageUrls: string[];
+  /** Whether new photos were uploaded. */
+  uploaded: boolean;
   body: DraftUpdateBody;
 }
 
@@ -330,5 +358,6 @@ export async function prepareSave(
     packageWeightAndSize: packageRecord,
     audioNotes: state.audioNotes,
   });
-  return { form, packageRecord, imageUrls, body };
+  const uploaded = state.images.some(({ value }) => typeof value !== 'string');
+  return { form, packageRecord, imageUrls, uploaded, body };
 }
