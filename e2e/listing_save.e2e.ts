@@ -34,6 +34,29 @@ async function backend(path: string, body: unknown, token: string): Promise<unkn
   return r.json();
 }
 
+/** A change another device makes, through the back end's own endpoints. */
+async function elsewhere(method: string, path: string, body: unknown): Promise<void> {
+  const other = await signIn('Verifier');
+  const r = await fetch(`${STANDIN}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${other.token}` },
+    body: JSON.stringify(body),
+  });
+  expect(r.status).toBe(200);
+}
+
+interface StoredDraft {
+  title: string;
+  updated_at: string;
+  offer: { status: string; price_value: number; available_quantity: number };
+}
+
+async function storedDraft(id: string): Promise<StoredDraft> {
+  const r = await fetch(`${STANDIN}/__standin/state`);
+  return ((await r.json()) as { verification_items: Record<string, StoredDraft> })
+    .verification_items[id];
+}
+
 interface Seed {
   sku: string;
   title: string;
@@ -275,6 +298,60 @@ test('a photo added after a stored one was removed takes a new name; the stored 
   expect(added.headers.get('content-type')).toBe('image/jpeg');
 });
 
+test('a draft handed over and repriced elsewhere is not written over by an editor left open', async ({
+  page,
+}) => {
+  const id = await seed(token, { sku: 'S10', title: 'Left open', images: [`${GONE}/1.png`] });
+  await open(page, user, 'Left open');
+  await editor(page).getByRole('textbox', { name: 'Title' }).fill('Typed while away');
+  // Meanwhile, elsewhere: handed over, then repriced.
+  await elsewhere('PATCH', `/verification-items/${id}/status`, { status: 'DRAFT' });
+  await elsewhere('PUT', `/verification-items/${id}`, { offer: { price: 99 } });
+  const before = await storedDraft(id);
+  const at = Date.now();
+  await editor(page).getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.getByText('This listing changed since you opened it')).toBeVisible();
+  expect(await drafts(at)).toEqual([]);
+  expect(await since(at, '/product/images')).toEqual([]);
+  expect(await storedDraft(id)).toEqual(before);
+  expect(before).toMatchObject({ title: 'Left open', offer: { status: 'DRAFT', price_value: 99 } });
+  await expect(editor(page)).toBeVisible();
+  await expect(editor(page).getByRole('textbox', { name: 'Title' })).toHaveValue(
+    'Typed while away',
+  );
+});
+
+test('a price or quantity that is no number is refused before anything is sent', async ({
+  page,
+}) => {
+  const id = await seed(token, { sku: 'S13', title: 'Odd numbers', images: [] });
+  await open(page, user, 'Odd numbers');
+  await addFromGallery(page, PHOTOS.slice(0, 1));
+  await expect(tiles(page)).toHaveCount(1);
+  const before = await storedDraft(id);
+  const price = editor(page).getByRole('textbox', { name: /^Price/ });
+  const quantity = editor(page).getByRole('textbox', { name: 'Available Inventory' });
+  for (const [typedPrice, typedQty, message] of [
+    ['12,50', '2', 'Enter a valid price'],
+    ['-5', '2', 'Enter a valid price'],
+    ['12.50', '-2', 'Enter a valid quantity'],
+  ]) {
+    await price.fill(typedPrice);
+    await quantity.fill(typedQty);
+    const at = Date.now();
+    await editor(page).getByRole('button', { name: 'Submit to Verifier' }).click();
+    await expect(page.getByText(message, { exact: true })).toBeVisible();
+    expect(await since(at, '/')).toEqual([]);
+    expect(await storedDraft(id)).toEqual(before);
+    await expect(price).toHaveValue(typedPrice);
+  }
+  // Put right, the same editor saves.
+  await quantity.fill('2');
+  await editor(page).getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.locator('[data-page="PhotographerPage"]')).toBeVisible({ timeout: 20_000 });
+  expect((await storedDraft(id)).offer).toMatchObject({ price_value: 12.5, available_quantity: 2 });
+});
+
 test('a photo dropped on the add tile stays where it was; the add tile does not move', async ({
   page,
 }) => {
@@ -454,7 +531,9 @@ test('the SKU dialog saves the form, then the SKU alone, then reloads the list',
   await expect
     .poll(async () => (await since(at, '/verification-items')).map((e) => `${e.method} ${e.path}`))
     .toEqual([
-      // The whole form under the old SKU, with the save's own reload.
+      // The stored draft read again, then the whole form under the old SKU, with the
+      // save's own reload.
+      'GET /verification-items',
       `PUT /verification-items/${id}`,
       'GET /verification-items',
       // The SKU alone, then the reload of the list.
