@@ -8,6 +8,7 @@ import { photoFixturePaths, photoFixturesExist } from '../scripts/make_photo_fix
 import { AI_PATH, aiReply } from './receiving_support';
 import {
   keepSignedIn,
+  openAs,
   screenshot,
   signIn,
   standin,
@@ -319,6 +320,40 @@ test('a draft handed over and repriced elsewhere is not written over by an edito
   await expect(editor(page).getByRole('textbox', { name: 'Title' })).toHaveValue(
     'Typed while away',
   );
+});
+
+test('the verifier\'s "Save Changes" does not write over a draft published elsewhere', async ({
+  page,
+}) => {
+  const id = await seed(token, {
+    sku: 'S11',
+    title: 'Open in the queue',
+    status: 'DRAFT',
+    images: [`${GONE}/1.png`],
+  });
+  await openAs(page, 'Verifier', 'VerifierPage');
+  const card = page.getByTestId('draft-card').first();
+  await expect(card).toContainText('Open in the queue');
+  await card.getByRole('button', { name: 'Edit Listing' }).click();
+  const verifierEditor = page.locator('[data-page="VerifierEditOfferPage"]');
+  await expect(verifierEditor.getByRole('combobox', { name: /Condition/ })).toContainText('Used', {
+    timeout: 10_000,
+  });
+  await verifierEditor.getByRole('textbox', { name: /^Price/ }).fill('20.00');
+  await elsewhere('PUT', `/verification-items/${id}`, { offer: { price: 99 } });
+  await elsewhere('PATCH', `/verification-items/${id}/status`, { status: 'PUBLISHED' });
+  const before = await storedDraft(id);
+  const at = Date.now();
+  await verifierEditor.getByRole('button', { name: 'Save Changes' }).click();
+  const refused = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('heading', { name: 'Save Error' }) });
+  await expect(refused).toContainText('This listing changed since you opened it');
+  expect(await drafts(at)).toEqual([]);
+  expect(await storedDraft(id)).toEqual(before);
+  expect(before.offer).toMatchObject({ status: 'PUBLISHED', price_value: 99 });
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await expect(verifierEditor.getByRole('textbox', { name: /^Price/ })).toHaveValue('20.00');
 });
 
 test('a price or quantity that is no number is refused before anything is sent', async ({
