@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openEditorFor, openListings, seedDrafts } from './editor_seed';
-import { screenshot, standin } from './support';
+import { screenshot, standin, STANDIN } from './support';
 
 // Two drafts with everything the editor reads back, seeded through the back end.
 const SERVER = {
@@ -252,4 +252,40 @@ test('a refused SKU-only update is reported and the SKU stays', async ({ page })
     'KEEP-1',
     'NEW-1',
   ]);
+});
+
+test('escaped text of a stored description stays text when the draft is opened and saved', async ({
+  page,
+}) => {
+  const [id] = await seedDrafts([
+    {
+      sku: 'ESC-1',
+      title: 'Escaped description',
+      description:
+        '<p>Fits &lt;script&gt;alert(1)&lt;/script&gt; slots &amp; <b>ST4000_NM0035</b> *as is*</p>',
+    },
+  ]);
+  const dialogs = await watchForRunningHtml(page);
+  await openListings(page);
+  await openEditorFor(page, 'Escaped description');
+  const e = editor(page);
+  await expect(e.getByRole('combobox', { name: 'Condition *' })).toHaveText('Used');
+  const shown = await e.getByLabel('Description', { exact: true }).inputValue();
+  await e.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.locator('[data-page="PhotographerPage"]')).toBeVisible({ timeout: 10_000 });
+  const r = await fetch(`${STANDIN}/__standin/state`);
+  const stored = (
+    (await r.json()) as {
+      verification_items: Record<string, { description: string; offer: Record<string, string> }>;
+    }
+  ).verification_items[id];
+  expect(stored.offer.listing_description).toBe(
+    '<p>Fits &lt;script&gt;alert(1)&lt;/script&gt; slots &amp; <strong>ST4000_NM0035</strong> <em>as is</em></p>\n',
+  );
+  expect(stored.offer.listing_description).not.toMatch(/<script/i);
+  expect(stored.description).toBe(
+    'Fits &lt;script&gt;alert(1)&lt;/script&gt; slots &amp; **ST4000_NM0035** *as is*',
+  );
+  expect(shown).toBe(stored.description);
+  expect(dialogs).toEqual([]);
 });

@@ -8,6 +8,7 @@ import { photoFixturePaths, photoFixturesExist } from '../scripts/make_photo_fix
 import { AI_PATH, aiReply } from './receiving_support';
 import {
   keepSignedIn,
+  openAs,
   screenshot,
   signIn,
   standin,
@@ -32,6 +33,29 @@ async function backend(path: string, body: unknown, token: string): Promise<unkn
   });
   expect(r.status).toBe(201);
   return r.json();
+}
+
+/** A change another device makes, through the back end's own endpoints. */
+async function elsewhere(method: string, path: string, body: unknown): Promise<void> {
+  const other = await signIn('Verifier');
+  const r = await fetch(`${STANDIN}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${other.token}` },
+    body: JSON.stringify(body),
+  });
+  expect(r.status).toBe(200);
+}
+
+interface StoredDraft {
+  title: string;
+  updated_at: string;
+  offer: { status: string; price_value: number; available_quantity: number };
+}
+
+async function storedDraft(id: string): Promise<StoredDraft> {
+  const r = await fetch(`${STANDIN}/__standin/state`);
+  return ((await r.json()) as { verification_items: Record<string, StoredDraft> })
+    .verification_items[id];
 }
 
 interface Seed {
@@ -199,12 +223,15 @@ test('"Submit to Verifier" uploads the new photos into the stored folder, then s
   const sent = (
     uploads[0].body as { images: { folder: string; filename: string; base64: string }[] }
   ).images;
-  // Order after the move and removal: new 1, stored 1, new 2, new 3.
-  expect(sent.map((i) => [i.folder, i.filename])).toEqual([
-    ['MPN1_SKU1', '1.png'],
-    ['MPN1_SKU1', '3.png'],
-    ['MPN1_SKU1', '4.png'],
+  // Order after the move and removal: new 1, stored 1, new 2, new 3; each new name is its
+  // place and this save's tag.
+  const names = sent.map((i) => i.filename);
+  expect(names).toEqual([
+    expect.stringMatching(/^1_\w+\.png$/),
+    expect.stringMatching(/^3_\w+\.png$/),
+    expect.stringMatching(/^4_\w+\.png$/),
   ]);
+  expect(sent.every((i) => i.folder === 'MPN1_SKU1')).toBe(true);
   expect(sent.every((i) => i.base64.startsWith('data:image/png;base64,/9j/'))).toBe(true);
 
   const puts = await drafts(at);
@@ -214,16 +241,150 @@ test('"Submit to Verifier" uploads the new photos into the stored folder, then s
     offer: Record<string, unknown>;
   };
   expect(body.product.images).toEqual([
-    `${STANDIN}/files/products/MPN1_SKU1/1.png`,
+    `${STANDIN}/files/products/MPN1_SKU1/${names[0]}`,
     `${GONE}/1.png`,
-    `${STANDIN}/files/products/MPN1_SKU1/3.png`,
-    `${STANDIN}/files/products/MPN1_SKU1/4.png`,
+    `${STANDIN}/files/products/MPN1_SKU1/${names[1]}`,
+    `${STANDIN}/files/products/MPN1_SKU1/${names[2]}`,
   ]);
   expect(body.product.condition).toBe('Used');
   expect(body.offer.status).toBe('DRAFT');
   expect(body.offer.listingDescription).toBe('<p>Tested and working.</p>\n');
   expect(Object.keys(body.offer)).not.toContain('listing_description');
   expect(uploads[0].at).toBeLessThanOrEqual(puts[0].at);
+});
+
+test('a photo added after a stored one was removed takes a new name; the stored files stay', async ({
+  page,
+}) => {
+  // The stand-in's addresses are http, so the save uses the MPN and SKU folder: the same
+  // folder these photos are stored in.
+  const [first, second] = await storedPhotos(token, 'Q-9_S9', 2);
+  const id = await seed(token, {
+    sku: 'S9',
+    mpn: 'Q-9',
+    title: 'Replaced photo',
+    images: [first, second],
+  });
+  await open(page, user, 'Replaced photo');
+  await expect(tiles(page)).toHaveCount(2);
+  await editor(page).getByRole('button', { name: 'Remove photo 1' }).click();
+  await expect(tiles(page)).toHaveCount(1);
+  await addFromGallery(page, PHOTOS.slice(0, 1));
+  await expect(tiles(page)).toHaveCount(2);
+  await editor(page).getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.locator('[data-page="PhotographerPage"]')).toBeVisible({ timeout: 20_000 });
+
+  const state = (await (await fetch(`${STANDIN}/__standin/state`)).json()) as {
+    verification_items: Record<string, { images: string[] }>;
+    product_images: Record<string, number>;
+  };
+  const images = state.verification_items[id].images;
+  expect(images).toHaveLength(2);
+  expect(new Set(images).size).toBe(2);
+  expect(images[0]).toBe(second);
+  expect(images[1]).not.toBe(first);
+  // Every file the folder held is still there, the new photo beside them.
+  expect(Object.keys(state.product_images).sort()).toEqual(
+    ['Q-9_S9/1.png', 'Q-9_S9/2.png', `Q-9_S9/${images[1].split('/').pop()}`].sort(),
+  );
+  // The stored second photo still holds its own bytes, and the first one too.
+  for (const [url, shade] of [
+    [second, 1],
+    [first, 0],
+  ] as const) {
+    const r = await fetch(url);
+    expect(Buffer.from(await r.arrayBuffer()).equals(solidPng(shade))).toBe(true);
+  }
+  const added = await fetch(images[1]);
+  expect(added.headers.get('content-type')).toBe('image/jpeg');
+});
+
+test('a draft handed over and repriced elsewhere is not written over by an editor left open', async ({
+  page,
+}) => {
+  const id = await seed(token, { sku: 'S10', title: 'Left open', images: [`${GONE}/1.png`] });
+  await open(page, user, 'Left open');
+  await editor(page).getByRole('textbox', { name: 'Title' }).fill('Typed while away');
+  // Meanwhile, elsewhere: handed over, then repriced.
+  await elsewhere('PATCH', `/verification-items/${id}/status`, { status: 'DRAFT' });
+  await elsewhere('PUT', `/verification-items/${id}`, { offer: { price: 99 } });
+  const before = await storedDraft(id);
+  const at = Date.now();
+  await editor(page).getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.getByText('This listing changed since you opened it')).toBeVisible();
+  expect(await drafts(at)).toEqual([]);
+  expect(await since(at, '/product/images')).toEqual([]);
+  expect(await storedDraft(id)).toEqual(before);
+  expect(before).toMatchObject({ title: 'Left open', offer: { status: 'DRAFT', price_value: 99 } });
+  await expect(editor(page)).toBeVisible();
+  await expect(editor(page).getByRole('textbox', { name: 'Title' })).toHaveValue(
+    'Typed while away',
+  );
+});
+
+test('the verifier\'s "Save Changes" does not write over a draft published elsewhere', async ({
+  page,
+}) => {
+  const id = await seed(token, {
+    sku: 'S11',
+    title: 'Open in the queue',
+    status: 'DRAFT',
+    images: [`${GONE}/1.png`],
+  });
+  await openAs(page, 'Verifier', 'VerifierPage');
+  const card = page.getByTestId('draft-card').first();
+  await expect(card).toContainText('Open in the queue');
+  await card.getByRole('button', { name: 'Edit Listing' }).click();
+  const verifierEditor = page.locator('[data-page="VerifierEditOfferPage"]');
+  await expect(verifierEditor.getByRole('combobox', { name: /Condition/ })).toContainText('Used', {
+    timeout: 10_000,
+  });
+  await verifierEditor.getByRole('textbox', { name: /^Price/ }).fill('20.00');
+  await elsewhere('PUT', `/verification-items/${id}`, { offer: { price: 99 } });
+  await elsewhere('PATCH', `/verification-items/${id}/status`, { status: 'PUBLISHED' });
+  const before = await storedDraft(id);
+  const at = Date.now();
+  await verifierEditor.getByRole('button', { name: 'Save Changes' }).click();
+  const refused = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('heading', { name: 'Save Error' }) });
+  await expect(refused).toContainText('This listing changed since you opened it');
+  expect(await drafts(at)).toEqual([]);
+  expect(await storedDraft(id)).toEqual(before);
+  expect(before.offer).toMatchObject({ status: 'PUBLISHED', price_value: 99 });
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await expect(verifierEditor.getByRole('textbox', { name: /^Price/ })).toHaveValue('20.00');
+});
+
+test('a price or quantity that is no number is refused before anything is sent', async ({
+  page,
+}) => {
+  const id = await seed(token, { sku: 'S13', title: 'Odd numbers', images: [] });
+  await open(page, user, 'Odd numbers');
+  await addFromGallery(page, PHOTOS.slice(0, 1));
+  await expect(tiles(page)).toHaveCount(1);
+  const before = await storedDraft(id);
+  const price = editor(page).getByRole('textbox', { name: /^Price/ });
+  const quantity = editor(page).getByRole('textbox', { name: 'Available Inventory' });
+  for (const [typedPrice, typedQty, message] of [
+    ['12,50', '2', 'Enter a valid price'],
+    ['-5', '2', 'Enter a valid price'],
+    ['12.50', '-2', 'Enter a valid quantity'],
+  ]) {
+    await price.fill(typedPrice);
+    await quantity.fill(typedQty);
+    const at = Date.now();
+    await editor(page).getByRole('button', { name: 'Submit to Verifier' }).click();
+    await expect(page.getByText(message, { exact: true })).toBeVisible();
+    expect(await since(at, '/')).toEqual([]);
+    expect(await storedDraft(id)).toEqual(before);
+    await expect(price).toHaveValue(typedPrice);
+  }
+  // Put right, the same editor saves.
+  await quantity.fill('2');
+  await editor(page).getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.locator('[data-page="PhotographerPage"]')).toBeVisible({ timeout: 20_000 });
+  expect((await storedDraft(id)).offer).toMatchObject({ price_value: 12.5, available_quantity: 2 });
 });
 
 test('a photo dropped on the add tile stays where it was; the add tile does not move', async ({
@@ -405,7 +566,9 @@ test('the SKU dialog saves the form, then the SKU alone, then reloads the list',
   await expect
     .poll(async () => (await since(at, '/verification-items')).map((e) => `${e.method} ${e.path}`))
     .toEqual([
-      // The whole form under the old SKU, with the save's own reload.
+      // The stored draft read again, then the whole form under the old SKU, with the
+      // save's own reload.
+      'GET /verification-items',
       `PUT /verification-items/${id}`,
       'GET /verification-items',
       // The SKU alone, then the reload of the list.

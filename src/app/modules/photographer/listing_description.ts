@@ -5,6 +5,10 @@ const OPENING_MARKERS = ['<p>', '<br>', '<strong>', '<b>'];
 // Restore leaves a description with only line breaks as it is.
 const RESTORE_MARKERS = ['<p>', '<b>', '<strong>'];
 
+function escapeText(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+}
+
 let converter: TurndownService | null = null;
 
 function markdownConverter(): TurndownService {
@@ -12,8 +16,9 @@ function markdownConverter(): TurndownService {
   const service = new TurndownService({ headingStyle: 'atx', codeBlockStyle: 'fenced' });
   service.use(gfm);
   service.remove(['script', 'style', 'iframe']);
-  // Part numbers such as ST4000_NM0035 must come back as typed, not as ST4000\_NM0035.
-  service.escape = (text: string) => text;
+  // Markdown characters stay as typed (ST4000_NM0035, not ST4000\_NM0035); only "&", "<" and
+  // ">" of text are written as entities, so a stored "&lt;script&gt;" never comes back as a tag.
+  service.escape = escapeText;
   converter = service;
   return service;
 }

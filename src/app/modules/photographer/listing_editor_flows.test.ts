@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { _onSave, _saveSku, isSaving } from './listing_editor_flows';
-import { FakeRole, openState } from './listing_editor_test_support';
+import { AuthApi } from '../../core/api/auth_api';
+import type { SaveEnd } from './listing_editor_role';
+import { FakeRole, openState, signedIn } from './listing_editor_test_support';
+import { draftJson, restamped } from './photographer_test_support';
+
+beforeEach(() => signedIn());
 
 describe('saving from the action bar', () => {
   it.each([
@@ -75,4 +80,71 @@ describe('the SKU sequence', () => {
     expect(state._sku).toBe('OLD');
     expect(state.draft).toBe(draftBefore);
   });
+
+  it.each<[string, (role: FakeRole) => void]>([
+    ['the draft changed elsewhere', (role) => (role.saveEnd = 'listingChanged')],
+    [
+      'the sign-in ended during the save',
+      (role) => {
+        role.saveEnd = 'signedOut';
+        role.saveGate = Promise.resolve().then(() => AuthApi.logout());
+      },
+    ],
+  ])('sends no SKU when %s', async (_, arrange) => {
+    const role = new FakeRole();
+    arrange(role);
+    const state = openState({ sku: 'OLD' });
+    await _saveSku(state, role, 'NEW');
+    expect(role.calls).toEqual([
+      'busy',
+      'save navigate=false publish=false sku=OLD',
+      'busy closed',
+    ]);
+    expect(state._sku).toBe('OLD');
+  });
+
+  it('the sign-in ends during the SKU-only update: nothing changes and nothing is shown', async () => {
+    const role = new FakeRole();
+    role.refuseUpdate = true;
+    role.duringUpdate = () => AuthApi.logout();
+    const state = openState({ sku: 'OLD' });
+    await _saveSku(state, role, 'NEW');
+    expect(role.failures).toEqual([]);
+    expect(role.calls).not.toContain('reload');
+    expect(state._sku).toBe('OLD');
+  });
+
+  const later = new Date(Date.UTC(2031, 0, 1));
+  it.each<[string, SaveEnd, boolean, boolean]>([
+    ['after its own save', 'saved', false, true],
+    ['after a failed save, nothing changed meanwhile', 'failed', false, true],
+    ['after a failed save, changed elsewhere meanwhile', 'failed', true, false],
+  ])(
+    'the editor follows the SKU-only update %s: %s',
+    async (_, saveEnd, changedBefore, follows) => {
+      const role = new FakeRole();
+      role.saveEnd = saveEnd;
+      const state = openState({ sku: 'OLD' });
+      const opened = state.storedVersion;
+      if (changedBefore) role.stored = (s) => restamped(s.draft, 'DRAFT', later);
+      // The update's reply is the stored draft with its new update time.
+      role.updateReply = draftJson(7, {
+        sku: 'NEW',
+        category_id: '11211',
+        updated_at: '2031-02-01T00:00:00Z',
+        offer: { status: changedBefore ? 'DRAFT' : 'READY_TO_SUBMIT' },
+      });
+      await _saveSku(state, role, 'NEW');
+      expect(state._sku).toBe('NEW');
+      expect(role.calls).toContain('update 7 {"product":{"sku":"NEW"}}');
+      if (follows) {
+        expect(state.storedVersion).toEqual({
+          status: 'READY_TO_SUBMIT',
+          updatedAt: Date.UTC(2031, 1, 1),
+        });
+      } else {
+        expect(state.storedVersion).toEqual(opened);
+      }
+    },
+  );
 });

@@ -7,7 +7,7 @@ import { nav } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/navigator_host';
 import { snackbars } from '../../core/navigation/snackbars';
 import { layoutFor, ListingEditorForm } from './listing_editor_form';
-import { FakeRole, openState } from './listing_editor_test_support';
+import { FakeRole, openState, signedIn } from './listing_editor_test_support';
 import type { ListingEditorState } from './listing_editor_state';
 import { photographerEditorRole } from './photographer_edit_listing_page';
 import type { PhotographerController } from './photographer_controller';
@@ -47,7 +47,8 @@ function show(state: ListingEditorState<null>, role = new FakeRole(), slots = {}
 
 const layout = () => screen.getByTestId('listing-editor-body').dataset.layout;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await signedIn();
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});

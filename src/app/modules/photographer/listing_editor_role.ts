@@ -2,6 +2,7 @@
 // form is shared and reaches the role only through this seam.
 import type { ReactNode } from 'react';
 import type { ListingEditorState } from './listing_editor_state';
+import type { ReadStoredDraft } from './listing_freshness';
 
 /** A busy indicator the flow closes itself; closing twice, or after it closed, is harmless. */
 export interface BusyHandle {
@@ -12,6 +13,12 @@ export interface SaveOptions {
   /** The second button: "Submit to Verifier" or "Publish to eBay". */
   mustPublish?: boolean;
 }
+
+/**
+ * How a save ended, as the SKU dialog needs it: after a draft changed elsewhere, or once the
+ * sign-in ended, it sends nothing more.
+ */
+export type SaveEnd = 'saved' | 'failed' | 'listingChanged' | 'signedOut';
 
 export interface ListingEditorRole<C = unknown> {
   /** The role's controller, looked up when the editor opens. */
@@ -30,13 +37,15 @@ export interface ListingEditorRole<C = unknown> {
     state: ListingEditorState<C>,
     navigate: boolean,
     options?: SaveOptions,
-  ): Promise<void>;
+  ): Promise<SaveEnd | void>;
   /** Reloads the role's list from its first page; not awaited by the editor. */
   reloadList(): void;
   /** Shows a failure of the editor's own steps (the SKU-only update). */
   reportFailure(error: unknown): void;
   /** Sends one update of the draft (the SKU-only body). Throws when refused. */
   updateVerificationItem(id: string, body: Record<string, unknown>): Promise<unknown>;
+  /** The stored draft read again (its status and update time are what a save compares). */
+  readStoredDraft: ReadStoredDraft;
 }
 
 /** What the saving and AI parts place into the shared form. */

@@ -19,6 +19,7 @@ import type {
 import { addAspect, aspectsFromDraft, editAspect } from './listing_aspects';
 import { chooseCondition } from './listing_condition';
 import { descriptionForEditing, descriptionForRestore } from './listing_description';
+import { versionOf, type DraftVersion } from './listing_freshness';
 import {
   buildPackageWeightAndSize,
   readPackageWeightAndSize,
@@ -86,10 +87,13 @@ export class ListingEditorState<C = unknown> {
   audioNotes: readonly Uint8Array[] = [];
   /** The screen's draft: replaced by a copy with the new SKU after a SKU change. */
   draft: DraftModel;
+  /** The stored version of the draft the values stand on: as opened, then as saved here. */
+  storedVersion: DraftVersion | null;
   private shown = true;
 
   constructor(draft: DraftModel, controller: C) {
     this.draft = draft;
+    this.storedVersion = versionOf(draft);
     this.controller = controller;
     // Open on the offer's own shipping choice, so a save never moves it unseen.
     this.fulfillmentPolicyId = shippingOptionFor(draft.offer.fulfillmentPolicyId).policyId;
@@ -114,6 +118,7 @@ export class ListingEditorState<C = unknown> {
       priceReferences: observableRef,
       audioNotes: observableRef,
       draft: observableRef,
+      storedVersion: false,
       shown: false,
       _initConditions: false,
     });
@@ -230,6 +235,10 @@ export class ListingEditorState<C = unknown> {
   setSku(sku: string): void {
     this._sku = sku;
     this.draft = this.draft.copyWith(sku);
+  }
+
+  noteStoredVersion(version: DraftVersion | null): void {
+    this.storedVersion = version;
   }
 
   /** The package record a save sends, or null. */

@@ -1,6 +1,9 @@
 // A recording role for the listing form's tests.
+import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
+import { signInChanged } from '../../core/session/sign_in';
 import { CategoryConditionsService } from '../../services/category_conditions_service';
-import type { BusyHandle, ListingEditorRole, SaveOptions } from './listing_editor_role';
+import type { DraftModel } from '../../models/ebay_draft_model';
+import type { BusyHandle, ListingEditorRole, SaveEnd, SaveOptions } from './listing_editor_role';
 import { ListingEditorState } from './listing_editor_state';
 import { draft } from './photographer_test_support';
 
@@ -54,12 +57,27 @@ export class FakeRole implements ListingEditorRole<null> {
     };
   }
 
-  async _performSave(state: ListingEditorState<null>, navigate: boolean, options?: SaveOptions) {
+  /** How the next saves end. */
+  saveEnd: SaveEnd = 'saved';
+  /** What reading the stored draft gives; the draft as opened unless a test changes it. */
+  stored: (state: ListingEditorState<null>) => DraftModel | null = (state) => state.draft;
+  private opened: ListingEditorState<null> | null = null;
+
+  async _performSave(
+    state: ListingEditorState<null>,
+    navigate: boolean,
+    options?: SaveOptions,
+  ): Promise<SaveEnd> {
+    this.opened = state;
     this.calls.push(
       `save navigate=${navigate} publish=${options?.mustPublish ?? false} sku=${state._sku}`,
     );
     await this.saveGate;
+    return this.saveEnd;
   }
+
+  readStoredDraft = async (): Promise<DraftModel | null> =>
+    this.opened ? this.stored(this.opened) : null;
 
   reloadList(): void {
     this.calls.push('reload');
@@ -70,10 +88,16 @@ export class FakeRole implements ListingEditorRole<null> {
     this.calls.push(`failure ${String(error)}`);
   }
 
+  /** Runs while an update is under way (a sign-out, say). */
+  duringUpdate: () => void = () => {};
+  /** The reply of an update; none carries a draft unless a test sets one. */
+  updateReply: unknown = {};
+
   async updateVerificationItem(id: string, body: Record<string, unknown>) {
     this.calls.push(`update ${id} ${JSON.stringify(body)}`);
+    this.duringUpdate();
     if (this.refuseUpdate) throw new Error('Update verification item failed');
-    return {};
+    return this.updateReply;
   }
 }
 
@@ -81,4 +105,10 @@ export function openState(extra: Record<string, unknown> = {}): ListingEditorSta
   const state = new ListingEditorState(draft(7, { category_id: '11211', ...extra }), null);
   state.initState(conditionService());
   return state;
+}
+
+/** A stored sign-in, as the saves need one to send anything. */
+export async function signedIn(token = 'token-a'): Promise<void> {
+  await storage.open(new MemoryDeviceStore({ auth_token: token }));
+  signInChanged();
 }

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { INVALID_PRICE, INVALID_QUANTITY } from '../../../lib/numbers';
 import {
   buildDraftUpdateBody,
   cutDescription,
   fallbackFolder,
   folderFromUrl,
+  readFormNumbers,
   readListingForm,
+  SaveRefusedException,
   uploadListingPhotos,
   walkPhotos,
   type DraftUpdateInput,
@@ -80,11 +83,32 @@ describe('photo walk and upload', () => {
       { mpn: 'X' },
       'Y',
       upload,
+      'T',
     );
     expect(calls).toEqual([
-      { names: ['2', '4'], folder: 'MPN1_SKU1', images: [bytes(1), bytes(2)] },
+      { names: ['2_T', '4_T'], folder: 'MPN1_SKU1', images: [bytes(1), bytes(2)] },
     ]);
-    expect(urls).toEqual([A, 'https://s/2.png', B, 'https://s/4.png']);
+    expect(urls).toEqual([A, 'https://s/2_T.png', B, 'https://s/4_T.png']);
+  });
+
+  // The folder holds 1.png to 3.png; the list is what the editor kept of them.
+  const held = ['1', '2', '3'].map((n) => `https://cdn.example.com/files/products/F/${n}.png`);
+  it.each([
+    ['photo 1 removed, one added', [held[1], held[2], bytes(1)]],
+    ['photos 1 and 2 removed, two added in front', [bytes(1), bytes(2), held[2]]],
+    ['every photo removed, three added', [bytes(1), bytes(2), bytes(3)]],
+    ['photo 3 removed, one added', [held[0], held[1], bytes(1)]],
+  ])('%s: no new name is one the folder holds, nor one of an earlier save', async (_, list) => {
+    const { calls, upload } = recordingUpload((names) => names.map((n) => `https://s/${n}.png`));
+    const entries = photos(...list);
+    await uploadListingPhotos(entries, { mpn: 'X' }, 'Y', upload);
+    await uploadListingPhotos(entries, { mpn: 'X' }, 'Y', upload);
+    const [first, second] = calls.map((c) => c.names.map((n) => `${n}.png`));
+    for (const name of [...first, ...second]) {
+      expect(['1.png', '2.png', '3.png']).not.toContain(name);
+      expect(name).toMatch(/^\d+_\d+_[0-9a-f]{8}\.png$/);
+    }
+    expect(new Set([...first, ...second]).size).toBe(first.length * 2);
   });
 
   it.each([
@@ -118,7 +142,8 @@ describe('photo walk and upload', () => {
       'AB 12',
       upload,
     );
-    expect(calls[0]).toMatchObject({ names: ['2'], folder: 'X-1_AB_12' });
+    expect(calls[0].folder).toBe('X-1_AB_12');
+    expect(calls[0].names).toEqual([expect.stringMatching(/^2_/)]);
   });
 
   it('takes the folder from the first matching stored photo', () => {
@@ -158,24 +183,35 @@ describe('reading the form', () => {
   });
 
   it.each([
-    ['12,50', 0],
-    ['$5', 0],
-    ['NaN', 0],
-    ['Infinity', 0],
-    ['', 0],
     ['129.99', 129.99],
     ['7', 7],
+    [' 0 ', 0],
   ])('price text %j is sent as %s', (text, price) => {
     expect(readListingForm(form({ priceCtrl: ctrl(text) })).price).toBe(price);
   });
 
   it.each([
-    ['2.5', 0],
-    ['two', 0],
-    ['', 0],
     [' 4 ', 4],
+    ['0', 0],
   ])('quantity text %j is sent as %s', (text, qty) => {
     expect(readListingForm(form({ availableQtyCtrl: ctrl(text) })).quantity).toBe(qty);
+  });
+
+  it.each([
+    ['price', '12,50', INVALID_PRICE],
+    ['price', '$5', INVALID_PRICE],
+    ['price', '-5', INVALID_PRICE],
+    ['price', 'NaN', INVALID_PRICE],
+    ['price', 'Infinity', INVALID_PRICE],
+    ['price', '', INVALID_PRICE],
+    ['quantity', '2.5', INVALID_QUANTITY],
+    ['quantity', '-2', INVALID_QUANTITY],
+    ['quantity', 'two', INVALID_QUANTITY],
+    ['quantity', '', INVALID_QUANTITY],
+  ])('a %s typed %j refuses the save with %j', (field, text, message) => {
+    const typed = field === 'price' ? { priceCtrl: ctrl(text) } : { availableQtyCtrl: ctrl(text) };
+    expect(() => readListingForm(form(typed))).toThrow(new SaveRefusedException(message));
+    expect(() => readFormNumbers(form(typed))).toThrow(message);
   });
 
   it.each([

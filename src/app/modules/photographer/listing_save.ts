@@ -4,7 +4,7 @@
 import { Marked } from 'marked';
 import { encodeBase64 } from '../../../lib/base64';
 import { AppException } from '../../../lib/errors';
-import { parseDoubleStrict, parseIntStrict } from '../../../lib/numbers';
+import { INVALID_PRICE, INVALID_QUANTITY, parsePrice, parseQuantity } from '../../../lib/numbers';
 import { ApiService } from '../../core/api/api_service';
 import { settings } from '../../core/settings';
 import type { ListingEditorState } from './listing_editor_state';
@@ -61,15 +61,39 @@ export function cutDescription(text: string, limit = SHORT_DESCRIPTION_LIMIT): s
   return text.slice(0, opensPair ? limit - 1 : limit);
 }
 
+/**
+ * A save the editor refuses before sending anything; its message is shown as it is, where the
+ * editor shows its failures.
+ */
+export class SaveRefusedException extends AppException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SaveRefusedException';
+  }
+}
+
+/** The typed price and quantity; either one that is no number refuses the save. */
+export function readFormNumbers(form: Pick<ListingFormSource, 'priceCtrl' | 'availableQtyCtrl'>): {
+  price: number;
+  quantity: number;
+} {
+  const price = parsePrice(form.priceCtrl.text);
+  if (price === null) throw new SaveRefusedException(INVALID_PRICE);
+  const quantity = parseQuantity(form.availableQtyCtrl.text);
+  if (quantity === null) throw new SaveRefusedException(INVALID_QUANTITY);
+  return { price, quantity };
+}
+
 export function readListingForm(form: ListingFormSource): ListingFormValues {
+  const { price, quantity } = readFormNumbers(form);
   const description = form.descCtrl.text.trim();
   return {
     title: form.titleCtrl.text.trim(),
     description,
     shortDescription: cutDescription(description),
     listingHtml: markdownToHtml(description),
-    price: parseDoubleStrict(form.priceCtrl.text.trim()) ?? 0,
-    quantity: parseIntStrict(form.availableQtyCtrl.text.trim()) ?? 0,
+    price,
+    quantity,
     conditionDescription: form.conditionDescCtrl.text.trim(),
     condition: form.selectedCondition?.conditionDescription ?? '',
   };
@@ -153,20 +177,30 @@ const defaultUpload: UploadImages = (fileNames, folder, images) =>
   ApiService.uploadUpdatedProductImages(fileNames, folder, images);
 
 /**
+ * What this save's new photos carry after their place, so no new file takes a name its folder
+ * already holds (a stored photo, one removed from the list, another draft's in a shared folder).
+ */
+export function newPhotoTag(epochMs = Date.now()): string {
+  const random = crypto.getRandomValues(new Uint8Array(4));
+  return `${epochMs}_${[...random].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
  * The address list of a save: stored photos as they are, new ones uploaded in one request
- * (named by their 1-based place) into the draft's folder. Fails, before anything else is
- * sent, when any new photo got no address back.
+ * (named by their 1-based place and the save's tag) into the draft's folder. Fails, before
+ * anything else is sent, when any new photo got no address back.
  */
 export async function uploadListingPhotos(
   images: readonly PhotoEntry[],
   draft: { readonly mpn: string },
   sku: string,
   upload: UploadImages = defaultUpload,
+  tag: string = newPhotoTag(),
 ): Promise<string[]> {
   const walk = walkPhotos(images);
   if (walk.newPhotos.length === 0) return walk.urls;
   const folder = walk.folder ?? fallbackFolder(draft.mpn, sku);
-  const stems = walk.positions.map((p) => String(p + 1));
+  const stems = walk.positions.map((p) => `${p + 1}_${tag}`);
   const stored = await upload(stems, folder, walk.newPhotos);
   const got = stored.slice(0, walk.newPhotos.length);
   if (got.length < walk.newPhotos.length || got.some((url) => url === '')) {
@@ -287,6 +321,8 @@ export type EditorSaveState = Pick<
   | '_sku'
   | 'draft'
   | 'packageWeightAndSize'
+  | 'storedVersion'
+  | 'noteStoredVersion'
 >;
 
 export interface PreparedSave {
@@ -294,6 +330,8 @@ export interface PreparedSave {
   packageRecord: ReturnType<EditorSaveState['packageWeightAndSize']>;
   /** One address per photo in display order, new photos uploaded. */
   imageUrls: string[];
+  /** Whether new photos were uploaded. */
+  uploaded: boolean;
   body: DraftUpdateBody;
 }
 
@@ -320,5 +358,6 @@ export async function prepareSave(
     packageWeightAndSize: packageRecord,
     audioNotes: state.audioNotes,
   });
-  return { form, packageRecord, imageUrls, body };
+  const uploaded = state.images.some(({ value }) => typeof value !== 'string');
+  return { form, packageRecord, imageUrls, uploaded, body };
 }

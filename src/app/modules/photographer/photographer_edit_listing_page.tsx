@@ -47,6 +47,7 @@ export function photographerEditorRole(
       });
     },
     updateVerificationItem: (id, body) => ApiService.updateVerificationItem(id, body),
+    readStoredDraft: savePorts.readStoredDraft,
   };
 }
 

@@ -1,7 +1,7 @@
 // Records, a scripted controller for the home screen's tests, and recording fakes of the
 // back end, the AI assistant and the screen for the controller's own tests.
 import { makeAutoObservable } from 'mobx';
-import { DraftModel } from '../../models/ebay_draft_model';
+import { DraftModel, Offer } from '../../models/ebay_draft_model';
 import type { ExtendedPickerSubmission } from '../../models/picker_submission_model';
 import { RequestModel } from '../../models/requests_model';
 import type { PhotographerHome } from './photographer_page_state';
@@ -44,6 +44,15 @@ export function draftJson(id: number, extra: Record<string, unknown> = {}) {
 
 export function draft(id: number, extra: Record<string, unknown> = {}): DraftModel {
   return DraftModel.fromJson(draftJson(id, extra));
+}
+
+/** The stored draft as another device left it: `opened` with another status or update time. */
+export function restamped(opened: DraftModel, status: string, updatedAt: Date): DraftModel {
+  return new DraftModel({
+    ...opened,
+    offer: new Offer({ ...opened.offer, status }),
+    updatedAt,
+  });
 }
 
 export function request(

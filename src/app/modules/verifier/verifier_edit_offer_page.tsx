@@ -9,6 +9,7 @@ import type { DraftModel } from '../../models/ebay_draft_model';
 import type { JsonMap } from '../../models/json_fields';
 import type { BusyHandle, ListingEditorRole } from '../photographer/listing_editor_role';
 import type { ConditionSource } from '../photographer/listing_editor_state';
+import { readStoredDraft } from '../photographer/listing_freshness';
 import { ListingEditorPage } from '../photographer/listing_editor_page';
 import { VerifierController } from './verifier_controller';
 import { _performSave, type VerifierSavePorts } from './verifier_listing_save';
@@ -38,6 +39,7 @@ export function verifierEditorRole(
   let busy: BusyHandle | undefined;
   const ports: VerifierSavePorts = {
     upload: (names, folder, images) => ApiService.uploadUpdatedProductImages(names, folder, images),
+    readStoredDraft: (id, status) => readStoredDraft(id, status),
     updateVerificationItem: (id, body) =>
       ApiService.updateVerificationItem(id, body as unknown as JsonMap),
     publish: (input) => controller.publishViaFxFeed(input),
@@ -68,6 +70,7 @@ export function verifierEditorRole(
         iconColor: resultColors.red,
       }),
     updateVerificationItem: (id, body) => ApiService.updateVerificationItem(id, body),
+    readStoredDraft: ports.readStoredDraft,
   };
 }
 

@@ -3,10 +3,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
 import { signInChanged } from '../../core/session/sign_in';
 import { AppException } from '../../../lib/errors';
+import { INVALID_PRICE, INVALID_QUANTITY } from '../../../lib/numbers';
+import { AuthApi } from '../../core/api/auth_api';
+import type { DraftModel } from '../../models/ebay_draft_model';
+import { LISTING_CHANGED } from '../photographer/listing_freshness';
+import { signedIn } from '../photographer/listing_editor_test_support';
 import { CategoryConditionsService } from '../../services/category_conditions_service';
 import { editorImage, ListingEditorState } from '../photographer/listing_editor_state';
 import type { DraftUpdateBody } from '../photographer/listing_save';
-import { draft } from '../photographer/photographer_test_support';
+import { draft, restamped } from '../photographer/photographer_test_support';
 import type { PublishInput } from './verifier_controller';
 import { _performSave, type VerifierSavePorts } from './verifier_listing_save';
 import type { ResultDialogArgs } from './verifier_ports';
@@ -47,8 +52,14 @@ async function editor(extra: Record<string, unknown> = {}) {
   return state;
 }
 
+beforeEach(() => signedIn());
+
 function recordingPorts(listingId = '110000000001') {
   const events: string[] = [];
+  // What reading the stored draft gives: the draft as the editor opened it, unless set.
+  let stored: ((opened: DraftModel) => DraftModel | null) | null = null;
+  let opened: DraftModel | null = null;
+  const during: Partial<Record<'read' | 'upload' | 'put', () => void>> = {};
   const dialogs: ResultDialogArgs[] = [];
   const puts: { id: string; body: DraftUpdateBody }[] = [];
   const publishes: PublishInput[] = [];
@@ -58,10 +69,17 @@ function recordingPorts(listingId = '110000000001') {
   const ports: VerifierSavePorts = {
     upload: async (names) => {
       events.push('upload');
+      during.upload?.();
       return uploadUrls(names);
+    },
+    readStoredDraft: async (id, status) => {
+      events.push(`read ${id} ${status}`);
+      during.read?.();
+      return stored ? stored(opened!) : opened;
     },
     updateVerificationItem: async (id, body) => {
       events.push('put');
+      during.put?.();
       if (refuse) throw new AppException('Update verification item failed');
       puts.push({ id, body });
     },
@@ -91,6 +109,12 @@ function recordingPorts(listingId = '110000000001') {
     publishes,
     refuse: () => (refuse = true),
     uploadReturns: (f: typeof uploadUrls) => (uploadUrls = f),
+    /** The editor whose draft reads give back; `change` makes it the stored one instead. */
+    opens: (state: { draft: DraftModel }, change?: (d: DraftModel) => DraftModel | null) => {
+      opened = state.draft;
+      if (change) stored = change;
+    },
+    during,
   };
 }
 
@@ -98,9 +122,16 @@ describe("the verifier's save", () => {
   it('a plain save stores "DRAFT" whole and upper-cased, says so, then opens the list', async () => {
     const state = await editor();
     const p = recordingPorts();
+    p.opens(state);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await _performSave(state, true, {}, p.ports);
-    expect(p.events).toEqual(['put', 'reload', 'dialog Changes Saved', 'list']);
+    expect(p.events).toEqual([
+      'read 7 READY_TO_SUBMIT',
+      'put',
+      'reload',
+      'dialog Changes Saved',
+      'list',
+    ]);
     const { product, offer, package_weight_and_size } = p.puts[0].body;
     expect(product.condition).toBe('FOR PARTS OR NOT WORKING');
     expect(product.description).toHaveLength(5000);
@@ -116,9 +147,16 @@ describe("the verifier's save", () => {
   it('a save from the SKU dialog says "Changes Saved" and stays in the editor', async () => {
     const state = await editor();
     const p = recordingPorts();
+    p.opens(state);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await _performSave(state, false, {}, p.ports);
-    expect(p.events).toEqual(['put', 'reload', 'dialog Changes Saved']);
+    expect(p.events).toEqual([
+      'read 7 READY_TO_SUBMIT',
+      'put',
+      'read 7 DRAFT',
+      'reload',
+      'dialog Changes Saved',
+    ]);
     expect(p.puts[0].body.offer.status).toBe('DRAFT');
   });
 
@@ -288,5 +326,82 @@ describe("the verifier's save", () => {
       'dialog Save Error',
     ]);
     expect(p.dialogs[0].message).toBe('Exception: Update verification item failed');
+  });
+
+  it.each([
+    ['abc', '3', INVALID_PRICE],
+    ['12abc', '3', INVALID_PRICE],
+    ['12,50', '3', INVALID_PRICE],
+    ['NaN', '3', INVALID_PRICE],
+    ['Infinity', '3', INVALID_PRICE],
+    ['-5', '3', INVALID_PRICE],
+    ['12.5', '-2', INVALID_QUANTITY],
+    ['12.5', '2.5', INVALID_QUANTITY],
+  ])(
+    'price %j and quantity %j: refused by either button, nothing sent',
+    async (price, qty, message) => {
+      for (const [mustPublish, title] of [
+        [false, 'Save Error'],
+        [true, 'Invalid Info'],
+      ] as const) {
+        const state = await editor();
+        runInAction(() => state.images.push(editorImage(new Uint8Array([0xff, 0xd8, 1]))));
+        state.priceCtrl.setText(price);
+        state.availableQtyCtrl.setText(qty);
+        const p = recordingPorts();
+        p.opens(state);
+        await _performSave(state, true, { mustPublish }, p.ports);
+        expect(p.events).toEqual([`dialog ${title}`]);
+        expect(p.dialogs[0].message).toBe(message);
+      }
+    },
+  );
+
+  it.each<[string, (d: DraftModel) => DraftModel | null]>([
+    ['published elsewhere', (d) => restamped(d, 'PUBLISHED', d.updatedAt)],
+    ['repriced elsewhere', (d) => restamped(d, d.status, new Date(Date.UTC(2031, 0, 1)))],
+    ['gone from its status', () => null],
+  ])('"Save Changes" on a draft %s writes nothing and says so', async (_, change) => {
+    const state = await editor();
+    state.titleCtrl.setText('Typed title');
+    const p = recordingPorts();
+    p.opens(state, change);
+    expect(await _performSave(state, true, {}, p.ports)).toBe('listingChanged');
+    expect(p.events).toEqual(['read 7 READY_TO_SUBMIT', 'dialog Save Error']);
+    expect(p.dialogs[0]).toMatchObject({ title: 'Save Error', message: LISTING_CHANGED });
+    expect(state.titleCtrl.text).toBe('Typed title');
+  });
+
+  it('a change made while the photos uploaded stops the update', async () => {
+    const state = await editor();
+    runInAction(() => state.images.push(editorImage(new Uint8Array([0xff, 0xd8, 1]))));
+    const p = recordingPorts();
+    p.opens(state);
+    p.during.upload = () => p.opens(state, (d) => restamped(d, 'PUBLISHED', d.updatedAt));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await _performSave(state, true, {}, p.ports);
+    expect(p.events).toEqual([
+      'read 7 READY_TO_SUBMIT',
+      'upload',
+      'read 7 READY_TO_SUBMIT',
+      'dialog Save Error',
+    ]);
+    expect(p.puts).toEqual([]);
+  });
+
+  it.each<['read' | 'upload' | 'put', string[]]>([
+    ['read', ['read 7 READY_TO_SUBMIT']],
+    ['upload', ['read 7 READY_TO_SUBMIT', 'upload']],
+    ['put', ['read 7 READY_TO_SUBMIT', 'upload', 'read 7 READY_TO_SUBMIT', 'put']],
+  ])('signed out during the %s: nothing more sent, no dialog', async (step, sent) => {
+    const state = await editor();
+    runInAction(() => state.images.push(editorImage(new Uint8Array([0xff, 0xd8, 1]))));
+    const p = recordingPorts();
+    p.opens(state);
+    p.during[step] = () => AuthApi.logout();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await _performSave(state, true, {}, p.ports)).toBe('signedOut');
+    expect(p.events).toEqual(sent);
+    expect(p.dialogs).toEqual([]);
   });
 });

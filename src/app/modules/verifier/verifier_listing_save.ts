@@ -2,11 +2,18 @@
 // "Publish to eBay" publishes through the pipeline first and stores "PUBLISHED" only once a
 // listing id came back. Every outcome is told in a result dialog.
 import { AppException, errorText } from '../../../lib/errors';
-import { SignIn } from '../../core/session/sign_in';
 import { delay } from '../../../lib/delay';
-import type { SaveOptions } from '../photographer/listing_editor_role';
+import type { SaveEnd, SaveOptions } from '../photographer/listing_editor_role';
 import {
+  LISTING_CHANGED,
+  SaveGuard,
+  type ReadStoredDraft,
+} from '../photographer/listing_freshness';
+import {
+  draftStatus,
   prepareSave,
+  readFormNumbers,
+  SaveRefusedException,
   type DraftUpdateBody,
   type EditorSaveState,
   type UploadImages,
@@ -23,6 +30,8 @@ import { resultColors, type Closable, type ResultDialogArgs } from './verifier_p
 
 export interface VerifierSavePorts {
   upload: UploadImages;
+  /** The stored draft read again, to tell whether it changed since the editor opened. */
+  readStoredDraft: ReadStoredDraft;
   /** Throws when the back end refuses the update. */
   updateVerificationItem(id: string, body: DraftUpdateBody): Promise<unknown>;
   publish(input: PublishInput): Promise<string>;
@@ -41,13 +50,16 @@ export interface VerifierSavePorts {
 
 const RESULT_PAUSE_MS = 150;
 
-/** Saves the form; reports its own outcome and never throws. */
+/**
+ * Saves the form; reports its own outcome and never throws. Nothing is sent, and nothing
+ * shown, once the sign-in it started under has ended.
+ */
 export async function _performSave(
   state: EditorSaveState,
   navigate: boolean,
   { mustPublish = false }: SaveOptions,
   ports: VerifierSavePorts,
-): Promise<void> {
+): Promise<SaveEnd> {
   let progress: Closable | undefined;
   const showResult = async (args: ResultDialogArgs) => {
     ports.busy()?.close();
@@ -62,9 +74,9 @@ export async function _performSave(
       icon: 'missingInfo',
       iconColor: resultColors.orange,
     });
-    return;
+    return 'failed';
   }
-  const signIn = SignIn.current();
+  const guard = new SaveGuard(state, ports.readStoredDraft);
   if (mustPublish) {
     // Before anything is uploaded or sent: numbers that make no sense never go live.
     const problem = publishNumbersProblem(state.priceCtrl.text, state.availableQtyCtrl.text);
@@ -75,12 +87,15 @@ export async function _performSave(
         icon: 'missingInfo',
         iconColor: resultColors.orange,
       });
-      return;
+      return 'failed';
     }
   }
   let published: PublishInput | undefined;
   try {
-    const { form, packageRecord, imageUrls, body } = await prepareSave(
+    readFormNumbers(state);
+    if (!mustPublish) await guard.checkUnchanged();
+    guard.check();
+    const { form, packageRecord, imageUrls, uploaded, body } = await prepareSave(
       state,
       'verifier',
       mustPublish,
@@ -127,15 +142,22 @@ export async function _performSave(
         currency: state.draft.offer.priceCurrency,
         imageUrl: imageUrls[0],
         progress: ports.busy(),
-        signIn,
+        signIn: guard.signIn,
       };
       const listingId = await ports.publish(published);
-      if (listingId === '' || !signIn.active) return;
+      if (!guard.active) return 'signedOut';
+      if (listingId === '') return 'failed';
       // The editor stays covered until the draft is stored and the list opens.
       progress = ports.progress();
+    } else if (uploaded) {
+      // An upload takes its time: the draft is read again just before it is written.
+      await guard.checkUnchanged();
     }
-    await ports.updateVerificationItem(state.draft.id, body);
+    guard.check();
+    const reply = await ports.updateVerificationItem(state.draft.id, body);
     if (published) await ports.publishStored(published);
+    if (!navigate) await guard.noteUpdated(reply, draftStatus('verifier', mustPublish));
+    guard.check();
     ports.reloadDrafts();
     if (!mustPublish) {
       await showResult({
@@ -145,14 +167,21 @@ export async function _performSave(
         iconColor: resultColors.blue,
       });
     }
-    if (navigate) ports.openList();
+    if (navigate && guard.active) ports.openList();
     progress?.close();
+    return 'saved';
   } catch (e) {
+    if (!guard.active) {
+      progress?.close();
+      return 'signedOut';
+    }
+    const refused = e instanceof SaveRefusedException;
     await showResult({
       title: 'Save Error',
-      message: errorText(e),
+      message: refused ? e.message : errorText(e),
       icon: 'saveError',
       iconColor: resultColors.red,
     });
+    return refused && e.message === LISTING_CHANGED ? 'listingChanged' : 'failed';
   }
 }

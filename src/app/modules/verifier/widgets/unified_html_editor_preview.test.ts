@@ -64,6 +64,12 @@ describe('nothing in a description runs or navigates', () => {
       ]);
   });
 
+  it('shows escaped tags of text as text', () => {
+    const box = rendered('Fits &lt;script&gt;alert(1)&lt;/script&gt; &amp; ST4000_NM0035');
+    expect(box.querySelectorAll('script')).toHaveLength(0);
+    expect(box.textContent).toBe('Fits <script>alert(1)</script> & ST4000_NM0035\n');
+  });
+
   it('keeps web and inline pictures, drops other image sources', () => {
     const srcs = [
       ...rendered(
