@@ -8,14 +8,32 @@ import type { ThumbnailAnswer, ThumbnailRequest } from './thumbnail_worker';
 
 /**
  * The browser's decoder: a few workers check and decode the Base64 and let
- * `createImageBitmap` resize while decoding; where workers cannot start it decodes here.
+ * `createImageBitmap` resize while decoding; where workers cannot start, or once one fails
+ * (it did not load, it crashed, an answer could not be read), it decodes here. Every request
+ * settles: those a failed worker still held are decoded here too.
  */
 export function createWebPhotoDecoder(workers = 3): PhotoDecoder {
+  interface Waiting {
+    worker: Worker;
+    settle: (answer: ThumbnailAnswer | 'lost') => void;
+  }
   const pool: Worker[] = [];
-  const pending = new Map<number, (answer: ThumbnailAnswer) => void>();
+  const pending = new Map<number, Waiting>();
   let next = 0;
   let seq = 0;
   let usable = typeof Worker !== 'undefined';
+
+  const failed = (w: Worker) => {
+    usable = false;
+    w.terminate();
+    const at = pool.indexOf(w);
+    if (at >= 0) pool.splice(at, 1);
+    for (const [id, waiting] of [...pending]) {
+      if (waiting.worker !== w) continue;
+      pending.delete(id);
+      waiting.settle('lost');
+    }
+  };
 
   const worker = (): Worker | null => {
     if (!usable) return null;
@@ -25,9 +43,17 @@ export function createWebPhotoDecoder(workers = 3): PhotoDecoder {
           type: 'module',
         });
         w.onmessage = (e: MessageEvent<ThumbnailAnswer>) => {
-          pending.get(e.data.id)?.(e.data);
+          const waiting = pending.get(e.data.id);
           pending.delete(e.data.id);
+          if (waiting) waiting.settle(e.data);
+          // Answered after its request was given up (the worker was dropped meanwhile).
+          else if ('bitmap' in e.data) e.data.bitmap.close();
         };
+        w.onerror = (e) => {
+          e.preventDefault();
+          failed(w);
+        };
+        w.onmessageerror = () => failed(w);
         pool.push(w);
       }
       return pool[next++ % pool.length];
@@ -37,23 +63,32 @@ export function createWebPhotoDecoder(workers = 3): PhotoDecoder {
     }
   };
 
+  const here = async (photoData: string, size: number) =>
+    new BitmapThumbnail(await thumbnailBitmap(photoData, size));
+
   return {
     async thumbnail(photoData, size) {
       const w = worker();
-      if (!w) return new BitmapThumbnail(await thumbnailBitmap(photoData, size));
+      if (!w) return here(photoData, size);
       const id = ++seq;
-      const answer = await new Promise<ThumbnailAnswer>((resolve) => {
-        pending.set(id, resolve);
+      const answer = await new Promise<ThumbnailAnswer | 'lost'>((settle) => {
+        pending.set(id, { worker: w, settle });
         const request: ThumbnailRequest = { id, photoData, size };
-        w.postMessage(request);
+        try {
+          w.postMessage(request);
+        } catch {
+          failed(w);
+        }
       });
+      if (answer === 'lost') return here(photoData, size);
       if ('failed' in answer) throw new Error('Not a picture');
       return new BitmapThumbnail(answer.bitmap);
     },
     dispose() {
+      usable = false;
       for (const w of pool) w.terminate();
       pool.length = 0;
-      for (const settle of pending.values()) settle({ id: 0, failed: true });
+      for (const waiting of pending.values()) waiting.settle({ id: 0, failed: true });
       pending.clear();
     },
   };

@@ -15,9 +15,14 @@ const scope = self as unknown as {
   postMessage(message: ThumbnailAnswer, transfer?: Transferable[]): void;
 };
 
+// Every request is answered, a failure too: an unanswered one would leave its tile waiting.
 scope.onmessage = ({ data }) => {
-  thumbnailBitmap(data.photoData, data.size).then(
-    (bitmap) => scope.postMessage({ id: data.id, bitmap }, [bitmap]),
-    () => scope.postMessage({ id: data.id, failed: true }),
-  );
+  void (async () => {
+    try {
+      const bitmap = await thumbnailBitmap(data.photoData, data.size);
+      scope.postMessage({ id: data.id, bitmap }, [bitmap]);
+    } catch {
+      scope.postMessage({ id: data.id, failed: true });
+    }
+  })();
 };
