@@ -92,8 +92,8 @@ async function photos(browser: Browser): Promise<Buffer[]> {
 
 interface BenchWindow {
   __keys: { times: number[]; armed: number | null };
-  /** Calls of createImageBitmap: two per thumbnail made. */
-  __bitmaps: number;
+  /** Thumbnails asked of the decoding workers, and createImageBitmap calls on the page. */
+  __bitmaps: { workers: number; page: number };
 }
 
 /** Keystroke to the frame after the input was handled, for every input event in the page. */
@@ -101,12 +101,17 @@ async function instrument(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as BenchWindow;
     w.__keys = { times: [], armed: null };
-    w.__bitmaps = 0;
+    w.__bitmaps = { workers: 0, page: 0 };
     const real = window.createImageBitmap.bind(window);
     window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
-      w.__bitmaps++;
+      w.__bitmaps.page++;
       return real(...args);
     }) as typeof createImageBitmap;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      w.__bitmaps.workers++;
+      return (post as (...a: unknown[]) => void).apply(this, args);
+    };
     document.addEventListener('keydown', (e) => (w.__keys.armed = e.timeStamp), true);
     document.addEventListener(
       'input',
@@ -206,7 +211,7 @@ test('60 submissions with 3 MB photos: search keystrokes and the heap', async ({
   await expect(page.getByTestId('submission-card')).toHaveCount(SUBMISSIONS);
 
   // an approval fetches the whole list again: the unchanged photos keep their thumbnails
-  const bitmaps = () => page.evaluate(() => (window as unknown as BenchWindow).__bitmaps);
+  const bitmaps = () => page.evaluate(() => ({ ...(window as unknown as BenchWindow).__bitmaps }));
   const bitmapsBefore = await bitmaps();
   const t1 = Date.now();
   await page
@@ -220,7 +225,11 @@ test('60 submissions with 3 MB photos: search keystrokes and the heap', async ({
     page.locator('[data-testid="submission-thumbnail"][data-state="ready"]'),
   ).toHaveCount(SUBMISSIONS, { timeout: 300_000 });
   const refetchMs = Date.now() - t1;
-  const bitmapsAgain = (await bitmaps()) - bitmapsBefore;
+  const bitmapsAfter = await bitmaps();
+  const made = {
+    workers: bitmapsAfter.workers - bitmapsBefore.workers,
+    page: bitmapsAfter.page - bitmapsBefore.page,
+  };
 
   const over = times.filter((t) => t >= GOAL_MS).length;
   console.log(
@@ -235,7 +244,7 @@ test('60 submissions with 3 MB photos: search keystrokes and the heap', async ({
       `  second round: median ${f1(median(again))} ms, max ${f1(Math.max(...again))} ms`,
       `  JS heap after GC (page): before ${f1(heapBefore.page)} MB, after 20 keys ${f1(heapAfter.page)} MB, after 40 keys ${f1(heapAfter2.page)} MB (after / before = ${(heapAfter2.page / heapBefore.page).toFixed(3)})`,
       `  JS heap after GC (protocol): ${f1(heapBefore.cdp)} / ${f1(heapAfter.cdp)} / ${f1(heapAfter2.cdp)} MB`,
-      `  after an approval: list and all thumbnails back in ${refetchMs} ms, ${bitmapsAgain} createImageBitmap calls (${bitmapsBefore} for the first list)`,
+      `  after an approval: list and all thumbnails back in ${refetchMs} ms, ${made.workers} thumbnails asked of workers and ${made.page} createImageBitmap calls on the page (${bitmapsBefore.workers} and ${bitmapsBefore.page} for the first list)`,
     ].join('\n'),
   );
 });

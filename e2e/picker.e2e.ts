@@ -269,7 +269,7 @@ test('a photo that is not Base64: its tile shows the box, the others are drawn i
 
   const origin = new URL(page.url()).origin;
   expect(workers.length).toBeGreaterThan(0);
-  expect(workers.every((u) => u.startsWith(`${origin}/`))).toBe(true);
+  expect(workers.every((u) => u.startsWith(`${origin}/assets/thumbnail_worker`))).toBe(true);
   // Only the policy's refusal of eval (a library probes for it) is expected.
   const violations = await page.evaluate(
     () => (window as unknown as { __violations: string[] }).__violations,

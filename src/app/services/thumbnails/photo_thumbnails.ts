@@ -1,10 +1,35 @@
-// Tile pictures of the submissions list. Photos arrive full size (12 megapixels and more), so
-// each is decoded once into a small bitmap and kept while its submission is listed; a few
-// decode at a time, so neither memory nor the main thread takes them all at once.
-import type { PickerSubmission } from '../../models/picker_submission_model';
-import type { PhotoDecoder, Thumbnail } from './picker_ports';
+// Thumbnails of the pickers' submissions, for the picker's list and the photographer's. Photos
+// arrive full size (12 megapixels and more) in every fetch, so each is decoded once into a
+// small square bitmap and kept while its record is listed; a few decode at a time, in
+// workers, so neither memory nor the main thread takes them all at once.
 import { thumbnailBitmap } from './thumbnail_bitmap';
 import type { ThumbnailAnswer, ThumbnailRequest } from './thumbnail_worker';
+
+/** A small decoded picture, drawn onto canvases as often as needed until it is closed. */
+export interface Thumbnail {
+  readonly width: number;
+  readonly height: number;
+  /** Fills the canvas, cropped to cover it. */
+  draw(canvas: HTMLCanvasElement): void;
+  close(): void;
+}
+
+export interface PhotoDecoder {
+  /**
+   * Decodes a photo's Base64 once into the square middle of the picture, `size` device
+   * pixels a side; rejects when the text is not plain Base64 or the bytes are not a picture.
+   */
+  thumbnail(photoData: string, size: number, quality: ResizeQuality): Promise<Thumbnail>;
+  /** Gives up whatever the decoder holds (its workers). */
+  dispose?(): void;
+}
+
+/** What a list shows a thumbnail for: its photo, under an id the list keeps while listed. */
+export interface PhotoRecord {
+  readonly id: number | string;
+  /** Plain Base64; "" for no photo. */
+  readonly photoData: string;
+}
 
 /**
  * The browser's decoder: a few workers check and decode the Base64 and let
@@ -63,24 +88,24 @@ export function createWebPhotoDecoder(workers = 3): PhotoDecoder {
     }
   };
 
-  const here = async (photoData: string, size: number) =>
-    new BitmapThumbnail(await thumbnailBitmap(photoData, size));
+  const here = async (photoData: string, size: number, quality: ResizeQuality) =>
+    new BitmapThumbnail(await thumbnailBitmap(photoData, size, quality));
 
   return {
-    async thumbnail(photoData, size) {
+    async thumbnail(photoData, size, quality) {
       const w = worker();
-      if (!w) return here(photoData, size);
+      if (!w) return here(photoData, size, quality);
       const id = ++seq;
       const answer = await new Promise<ThumbnailAnswer | 'lost'>((settle) => {
         pending.set(id, { worker: w, settle });
-        const request: ThumbnailRequest = { id, photoData, size };
+        const request: ThumbnailRequest = { id, photoData, size, quality };
         try {
           w.postMessage(request);
         } catch {
           failed(w);
         }
       });
-      if (answer === 'lost') return here(photoData, size);
+      if (answer === 'lost') return here(photoData, size, quality);
       if ('failed' in answer) throw new Error('Not a picture');
       return new BitmapThumbnail(answer.bitmap);
     },
@@ -132,22 +157,34 @@ interface Entry {
   dropped: boolean;
 }
 
+export interface ThumbnailOptions {
+  /** Decodes running at once. */
+  concurrency?: number;
+  quality?: ResizeQuality;
+}
+
 export class ThumbnailCache {
-  private readonly entries = new Map<number, Entry>();
+  private readonly entries = new Map<number | string, Entry>();
   private readonly waiting: Array<() => void> = [];
   private running = 0;
   private disposed = false;
 
+  private readonly concurrency: number;
+  private readonly quality: ResizeQuality;
+
   constructor(
     private readonly decoder: PhotoDecoder,
-    /** Device pixels of the tile's short side. */
+    /** Device pixels of the square's side. */
     readonly size: number,
-    private readonly concurrency = 6,
-  ) {}
+    { concurrency = 6, quality = 'medium' }: ThumbnailOptions = {},
+  ) {
+    this.concurrency = concurrency;
+    this.quality = quality;
+  }
 
-  /** The tile picture of a submission; none when its photo is empty or no picture. */
-  load(submission: PickerSubmission): Promise<Thumbnail | null> {
-    const { id, photoData } = submission;
+  /** The thumbnail of a record; none when its photo is empty or no picture. */
+  load(record: PhotoRecord): Promise<Thumbnail | null> {
+    const { id, photoData } = record;
     const known = this.entries.get(id);
     if (known && known.photoData === photoData) {
       // A refetched list brings its own copy of the same text: keep only the newest.
@@ -174,8 +211,17 @@ export class ThumbnailCache {
     return entry.result;
   }
 
-  /** Gives up the pictures of submissions that are no longer listed. */
-  retain(list: readonly PickerSubmission[]): void {
+  /**
+   * The record's thumbnail if it is made already, so a list built again (a tab shown again, a
+   * refetch) draws it at once; none while it decodes, and for no picture.
+   */
+  made(record: PhotoRecord): Thumbnail | null {
+    const known = this.entries.get(record.id);
+    return known && known.photoData === record.photoData ? known.thumbnail : null;
+  }
+
+  /** Gives up the pictures of records that are no longer listed. */
+  retain(list: readonly PhotoRecord[]): void {
     const ids = new Set(list.map((s) => s.id));
     for (const id of [...this.entries.keys()]) if (!ids.has(id)) this.drop(id);
   }
@@ -194,14 +240,14 @@ export class ThumbnailCache {
   private async decode(photoData: string, entry: Entry): Promise<Thumbnail | null> {
     if (entry.dropped) return null;
     try {
-      return await this.decoder.thumbnail(photoData, this.size);
+      return await this.decoder.thumbnail(photoData, this.size, this.quality);
     } catch {
-      // Not plain Base64, or no picture: the box icon.
+      // Not plain Base64, or no picture: the list's placeholder.
       return null;
     }
   }
 
-  private drop(id: number): void {
+  private drop(id: number | string): void {
     const e = this.entries.get(id);
     if (!e) return;
     this.entries.delete(id);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JPEG_BASE64 } from './picker_test_support';
 import type { ThumbnailAnswer, ThumbnailRequest } from './thumbnail_worker';
 
 /** The worker's global scope: what it is sent and what it answers. */
@@ -13,6 +12,7 @@ function workerScope() {
   return { scope, answers };
 }
 
+const JPEG_BASE64 = '/9j/4AAQAQID/9k=';
 const bitmap = { width: 139, height: 104, close: () => undefined };
 
 describe('the thumbnail worker', () => {
@@ -28,15 +28,19 @@ describe('the thumbnail worker', () => {
     vi.stubGlobal('self', scope);
     vi.stubGlobal(
       'createImageBitmap',
-      vi.fn(async (blob: Blob) => {
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        if (bytes[0] !== 0xff) throw new DOMException('The source image could not be decoded.');
+      vi.fn(async (source: ImageBitmapSource) => {
+        if (source instanceof Blob) {
+          const bytes = new Uint8Array(await source.arrayBuffer());
+          if (bytes[0] !== 0xff) throw new DOMException('The source image could not be decoded.');
+        }
         return bitmap;
       }),
     );
     await import('./thumbnail_worker');
     // a throw here would reach the page only as the worker's error, naming no request
-    expect(() => scope.onmessage!({ data: { id: 7, photoData, size: 52 } })).not.toThrow();
+    expect(() =>
+      scope.onmessage!({ data: { id: 7, photoData, size: 52, quality: 'medium' } }),
+    ).not.toThrow();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
     expect(answers[0]).toEqual(
       made

@@ -1,11 +1,12 @@
-// Decodes tile pictures away from the screen's thread: a photo's Base64 is several megabytes,
-// and checking and decoding thirty of them on the main thread stalls the list.
+// Decodes list thumbnails away from the screen's thread: a photo's Base64 is several
+// megabytes, and checking and decoding dozens of them on the main thread stalls the list.
 import { thumbnailBitmap } from './thumbnail_bitmap';
 
 export interface ThumbnailRequest {
   id: number;
   photoData: string;
   size: number;
+  quality: ResizeQuality;
 }
 
 export type ThumbnailAnswer = { id: number; bitmap: ImageBitmap } | { id: number; failed: true };
@@ -15,11 +16,11 @@ const scope = self as unknown as {
   postMessage(message: ThumbnailAnswer, transfer?: Transferable[]): void;
 };
 
-// Every request is answered, a failure too: an unanswered one would leave its tile waiting.
+// Every request is answered, a failure too: an unanswered one would leave its picture waiting.
 scope.onmessage = ({ data }) => {
   void (async () => {
     try {
-      const bitmap = await thumbnailBitmap(data.photoData, data.size);
+      const bitmap = await thumbnailBitmap(data.photoData, data.size, data.quality);
       scope.postMessage({ id: data.id, bitmap }, [bitmap]);
     } catch {
       scope.postMessage({ id: data.id, failed: true });

@@ -1,12 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PickerSubmission } from '../../models/picker_submission_model';
-import type { PhotoDecoder, Thumbnail } from './picker_ports';
-import { coverCrop, createWebPhotoDecoder, ThumbnailCache } from './picker_thumbnails';
-import { FakeThumbnail, JPEG_BASE64, submissionJson } from './picker_test_support';
-import type { ThumbnailAnswer, ThumbnailRequest } from './thumbnail_worker';
+import {
+  coverCrop,
+  createWebPhotoDecoder,
+  ThumbnailCache,
+  type PhotoDecoder,
+  type Thumbnail,
+} from './photo_thumbnails';
+import {
+  fakeBitmap,
+  FakePhotoDecoder,
+  FakeThumbnail,
+  FakeWorker,
+  type WorkerBehaviour as Behaviour,
+} from './thumbnail_test_support';
 
-const submission = (id: number, photo = JPEG_BASE64) =>
-  PickerSubmission.fromJson(submissionJson(id, { photo_data: photo }));
+/** A tiny JPEG-looking file (start and end markers around a few bytes). */
+const JPEG_BASE64 = '/9j/4AAQAQID/9k=';
+
+const submission = (id: number | string, photoData = JPEG_BASE64) => ({ id, photoData });
 
 /** Decodes when the test says so, and counts how many run at once. */
 class HeldDecoder implements PhotoDecoder {
@@ -49,7 +60,7 @@ describe('coverCrop', () => {
 describe('ThumbnailCache', () => {
   it('decodes a few at a time, and each photo once', async () => {
     const decoder = new HeldDecoder();
-    const cache = new ThumbnailCache(decoder, 52, 3);
+    const cache = new ThumbnailCache(decoder, 52, { concurrency: 3 });
     const list = Array.from({ length: 8 }, (_, i) => submission(i + 1));
     const first = list.map((s) => cache.load(s));
     expect(decoder.running).toBe(3);
@@ -64,7 +75,7 @@ describe('ThumbnailCache', () => {
 
   it('closes the pictures of submissions no longer listed, also one still decoding', async () => {
     const decoder = new HeldDecoder();
-    const cache = new ThumbnailCache(decoder, 52, 1);
+    const cache = new ThumbnailCache(decoder, 52, { concurrency: 1 });
     const a = cache.load(submission(1));
     const b = cache.load(submission(2));
     await decoder.releaseAll();
@@ -97,63 +108,27 @@ describe('ThumbnailCache', () => {
   });
 });
 
-type Behaviour = 'answers' | 'does not load' | 'crashes on the second request' | 'garbles answers';
-
-/**
- * A thumbnail worker as the browser shows one to the page. It answers a photo with a bitmap,
- * and text that is not Base64 with an uncaught error, as a worker does whose handler throws.
- */
-class FakeWorker {
-  static behaviour: Behaviour = 'answers';
-  static made: FakeWorker[] = [];
-  onmessage: ((e: MessageEvent<ThumbnailAnswer>) => void) | null = null;
-  onerror: ((e: ErrorEvent) => void) | null = null;
-  onmessageerror: ((e: MessageEvent) => void) | null = null;
-  readonly received: ThumbnailRequest[] = [];
-  terminated = false;
-
-  constructor() {
-    FakeWorker.made.push(this);
-    if (FakeWorker.behaviour === 'does not load') later(() => this.fail());
-  }
-
-  postMessage(request: ThumbnailRequest): void {
-    this.received.push(request);
-    const b = FakeWorker.behaviour;
-    if (b === 'does not load' || this.terminated) return;
-    if (b === 'crashes on the second request') {
-      if (this.received.length === 2) later(() => this.fail());
-      return;
-    }
-    later(() => {
-      if (this.terminated) return;
-      if (b === 'garbles answers') return this.onmessageerror?.({} as MessageEvent);
-      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(request.photoData)) return this.fail();
-      const answer = { id: request.id, bitmap: fakeBitmap('worker') };
-      this.onmessage?.({ data: answer } as MessageEvent<ThumbnailAnswer>);
-    });
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-
-  private fail() {
-    this.onerror?.({ preventDefault: () => undefined } as ErrorEvent);
-  }
-}
-
-const later = (f: () => void) => void setTimeout(f, 1);
-
-function fakeBitmap(by: string) {
-  return { by, width: 139, height: 104, close: () => undefined } as unknown as ImageBitmap;
-}
-
 /** The page's own decoding: JPEG bytes make a bitmap, anything else is no picture. */
-const hereDecodes = vi.fn(async (blob: Blob) => {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  if (bytes[0] !== 0xff) throw new DOMException('The source image could not be decoded.');
+const hereDecodes = vi.fn(async (source: ImageBitmapSource) => {
+  if (source instanceof Blob) {
+    const bytes = new Uint8Array(await source.arrayBuffer());
+    if (bytes[0] !== 0xff) throw new DOMException('The source image could not be decoded.');
+  }
   return fakeBitmap('page');
+  it('decodes at its size and quality, for records with ids of either kind', async () => {
+    const decoder = new FakePhotoDecoder();
+    const cache = new ThumbnailCache(decoder, 128, { quality: 'low' });
+    const [a, b] = [submission('7'), submission('8')];
+    expect(await cache.load(a)).toBe(decoder.made[0]);
+    await cache.load(b);
+    expect(decoder.decoded.map(({ size, quality }) => [size, quality])).toEqual([
+      [128, 'low'],
+      [128, 'low'],
+    ]);
+    cache.retain([submission('8')]);
+    expect(decoder.made.map((t) => t.closed)).toEqual([true, false]);
+    expect(cache.cachedCount).toBe(1);
+  });
 });
 
 /** Whether a promise settled within a short wait, and how. */
@@ -176,9 +151,17 @@ describe('createWebPhotoDecoder', () => {
   it('decodes in its workers while they answer', async () => {
     FakeWorker.behaviour = 'answers';
     const decoder = createWebPhotoDecoder(2);
-    const made = await Promise.all([1, 2, 3].map(() => decoder.thumbnail(JPEG_BASE64, 52)));
+    const made = await Promise.all(
+      [1, 2, 3].map(() => decoder.thumbnail(JPEG_BASE64, 52, 'medium')),
+    );
     expect(made.map(by)).toEqual(['worker', 'worker', 'worker']);
     expect(FakeWorker.made.map((w) => w.received.length)).toEqual([2, 1]);
+    expect(FakeWorker.made[1].received[0]).toEqual({
+      id: 2,
+      photoData: JPEG_BASE64,
+      size: 52,
+      quality: 'medium',
+    });
     expect(hereDecodes).not.toHaveBeenCalled();
   });
 
@@ -189,12 +172,12 @@ describe('createWebPhotoDecoder', () => {
   ])('a worker that %s: its requests are decoded here, and so are later ones', async (b, n) => {
     FakeWorker.behaviour = b;
     const decoder = createWebPhotoDecoder(1);
-    const first = Array.from({ length: n }, () => decoder.thumbnail(JPEG_BASE64, 52));
+    const first = Array.from({ length: n }, () => decoder.thumbnail(JPEG_BASE64, 52, 'medium'));
     const results = await Promise.all(first.map((p) => outcome(p)));
     expect(results.map((r) => (typeof r === 'string' ? r : by(r)))).toEqual(Array(n).fill('page'));
     expect(FakeWorker.made).toHaveLength(1);
     expect(FakeWorker.made[0].terminated).toBe(true);
-    expect(by(await outcome(decoder.thumbnail(JPEG_BASE64, 52)))).toBe('page');
+    expect(by(await outcome(decoder.thumbnail(JPEG_BASE64, 52, 'medium')))).toBe('page');
     expect(FakeWorker.made).toHaveLength(1);
     expect(FakeWorker.made[0].received).toHaveLength(n);
   });
