@@ -278,3 +278,26 @@ test('a photo that is not Base64: its tile shows the box, the others are drawn i
   const gets = (await standin.log('/submissions')).filter((e) => e.method === 'GET');
   expect(gets).toHaveLength(2); // the seed's own read, then the screen's one fetch
 });
+
+test('a thumbnail worker that does not load: the tiles are drawn on the page', async ({ page }) => {
+  const asked: string[] = [];
+  await page.route('**/assets/thumbnail_worker*', (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ status: 404, body: 'gone' });
+  });
+  const { token } = await signIn('Picker');
+  for (const q of [1, 2]) {
+    const r = await fetch(`${STANDIN}/submissions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ photo_data: FIXTURE_B64, quantity: q }),
+    });
+    expect(r.status).toBe(201);
+  }
+  await openAsPicker(page);
+  await expect(page.getByTestId('submission-tile')).toHaveCount(2);
+  await expect(
+    page.locator('[data-testid="submission-thumbnail"][data-state="ready"]'),
+  ).toHaveCount(2, { timeout: 10_000 });
+  expect(asked.length).toBeGreaterThan(0);
+});
