@@ -2,16 +2,13 @@
 // every fetch), then 20 keystrokes in the tab's search. It prints the time from each keystroke
 // to the next frame after the list was rebuilt, beside the same keystrokes in a bare field,
 // and the page's heap before and after; it fails on no figure. Run it with the e2e runner.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { submissionPhotos } from './submission_photos';
 import { createSubmission, openAsPhotographer, signIn } from './photographer_seed';
 import { standin } from './support';
 
 const SUBMISSIONS = 60;
-const PHOTO_BYTES = 3 * 1024 * 1024;
 const PHOTOS = 3;
-const FIXTURES = 'e2e/.output/fixtures/submissions';
 const GOAL_MS = 50;
 // 20 keys: the list changes size on some and keeps it on others
 const KEYS = [
@@ -31,69 +28,10 @@ const KEYS = [
 
 test.setTimeout(600_000);
 
-/** Camera-like JPEGs of about 3 MB, drawn and encoded by Chromium once and kept. */
-async function photos(browser: Browser): Promise<Buffer[]> {
-  const paths = Array.from({ length: PHOTOS }, (_, i) => join(FIXTURES, `sub-3mb-${i + 1}.jpg`));
-  if (paths.every((p) => existsSync(p))) return paths.map((p) => readFileSync(p));
-  mkdirSync(FIXTURES, { recursive: true });
-  const page = await browser.newPage();
-  await page.evaluate('window.__name = (f) => f');
-  for (let i = 0; i < PHOTOS; i++) {
-    const base64 = await page.evaluate(
-      async ({ seed, target }) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 3264;
-        canvas.height = 2448;
-        const ctx = canvas.getContext('2d')!;
-        const g = ctx.createLinearGradient(0, 0, canvas.width, canvas.height);
-        g.addColorStop(0, `hsl(${seed * 97} 40% 65%)`);
-        g.addColorStop(1, `hsl(${seed * 97 + 150} 35% 30%)`);
-        ctx.fillStyle = g;
-        ctx.fillRect(0, 0, canvas.width, canvas.height);
-        const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
-        let r = seed * 7919 + 3;
-        for (let p = 0; p < img.data.length; p += 4) {
-          r = (r * 1103515245 + 12345) >>> 0;
-          const n = ((r >>> 16) & 63) - 32;
-          img.data[p] += n;
-          img.data[p + 1] += n;
-          img.data[p + 2] += n;
-        }
-        ctx.putImageData(img, 0, 0);
-        ctx.fillStyle = '#fff';
-        ctx.font = 'bold 260px sans-serif';
-        ctx.fillText(`PICK ${seed}`, 300, 1200);
-        const encode = (q: number) =>
-          new Promise<Blob>((res) => canvas.toBlob((b) => res(b!), 'image/jpeg', q));
-        let lo = 0.3;
-        let hi = 1;
-        let best = await encode(0.8);
-        for (let step = 0; step < 7; step++) {
-          const q = (lo + hi) / 2;
-          const blob = await encode(q);
-          if (Math.abs(blob.size - target) < Math.abs(best.size - target)) best = blob;
-          if (blob.size > target) hi = q;
-          else lo = q;
-        }
-        const bytes = new Uint8Array(await best.arrayBuffer());
-        let bin = '';
-        for (let k = 0; k < bytes.length; k += 0x8000) {
-          bin += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
-        }
-        return btoa(bin);
-      },
-      { seed: i + 1, target: PHOTO_BYTES },
-    );
-    writeFileSync(paths[i], Buffer.from(base64, 'base64'));
-  }
-  await page.close();
-  return paths.map((p) => readFileSync(p));
-}
-
 interface BenchWindow {
   __keys: { times: number[]; armed: number | null };
-  /** Calls of createImageBitmap: two per thumbnail made. */
-  __bitmaps: number;
+  /** Thumbnails asked of the decoding workers, and createImageBitmap calls on the page. */
+  __bitmaps: { workers: number; page: number };
 }
 
 /** Keystroke to the frame after the input was handled, for every input event in the page. */
@@ -101,12 +39,17 @@ async function instrument(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as BenchWindow;
     w.__keys = { times: [], armed: null };
-    w.__bitmaps = 0;
+    w.__bitmaps = { workers: 0, page: 0 };
     const real = window.createImageBitmap.bind(window);
     window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
-      w.__bitmaps++;
+      w.__bitmaps.page++;
       return real(...args);
     }) as typeof createImageBitmap;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      w.__bitmaps.workers++;
+      return (post as (...a: unknown[]) => void).apply(this, args);
+    };
     document.addEventListener('keydown', (e) => (w.__keys.armed = e.timeStamp), true);
     document.addEventListener(
       'input',
@@ -168,7 +111,7 @@ test('60 submissions with 3 MB photos: search keystrokes and the heap', async ({
   browser,
 }) => {
   await standin.reset();
-  const shots = await photos(browser);
+  const shots = await submissionPhotos(browser, PHOTOS);
   const picker = await signIn('Picker');
   for (let i = 0; i < SUBMISSIONS; i++) {
     await createSubmission(picker.token, (i % 9) + 1, shots[i % PHOTOS]);
@@ -206,7 +149,7 @@ test('60 submissions with 3 MB photos: search keystrokes and the heap', async ({
   await expect(page.getByTestId('submission-card')).toHaveCount(SUBMISSIONS);
 
   // an approval fetches the whole list again: the unchanged photos keep their thumbnails
-  const bitmaps = () => page.evaluate(() => (window as unknown as BenchWindow).__bitmaps);
+  const bitmaps = () => page.evaluate(() => ({ ...(window as unknown as BenchWindow).__bitmaps }));
   const bitmapsBefore = await bitmaps();
   const t1 = Date.now();
   await page
@@ -220,7 +163,11 @@ test('60 submissions with 3 MB photos: search keystrokes and the heap', async ({
     page.locator('[data-testid="submission-thumbnail"][data-state="ready"]'),
   ).toHaveCount(SUBMISSIONS, { timeout: 300_000 });
   const refetchMs = Date.now() - t1;
-  const bitmapsAgain = (await bitmaps()) - bitmapsBefore;
+  const bitmapsAfter = await bitmaps();
+  const made = {
+    workers: bitmapsAfter.workers - bitmapsBefore.workers,
+    page: bitmapsAfter.page - bitmapsBefore.page,
+  };
 
   const over = times.filter((t) => t >= GOAL_MS).length;
   console.log(
@@ -235,7 +182,7 @@ test('60 submissions with 3 MB photos: search keystrokes and the heap', async ({
       `  second round: median ${f1(median(again))} ms, max ${f1(Math.max(...again))} ms`,
       `  JS heap after GC (page): before ${f1(heapBefore.page)} MB, after 20 keys ${f1(heapAfter.page)} MB, after 40 keys ${f1(heapAfter2.page)} MB (after / before = ${(heapAfter2.page / heapBefore.page).toFixed(3)})`,
       `  JS heap after GC (protocol): ${f1(heapBefore.cdp)} / ${f1(heapAfter.cdp)} / ${f1(heapAfter2.cdp)} MB`,
-      `  after an approval: list and all thumbnails back in ${refetchMs} ms, ${bitmapsAgain} createImageBitmap calls (${bitmapsBefore} for the first list)`,
+      `  after an approval: list and all thumbnails back in ${refetchMs} ms, ${made.workers} thumbnails asked of workers and ${made.page} createImageBitmap calls on the page (${bitmapsBefore.workers} and ${bitmapsBefore.page} for the first list)`,
     ].join('\n'),
   );
 });

@@ -87,6 +87,8 @@ test.beforeEach(async () => {
 });
 
 test('defaults, every photo form, a search and quantity bounds', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   await openTab(page);
   const pending = [s.broken, s.plainJpeg, s.jpegUrl, s.pngUrl, s.plainPng];
   await expect(page.getByRole('button', { name: 'Pending', pressed: true })).toBeVisible();
@@ -111,6 +113,10 @@ test('defaults, every photo form, a search and quantity bounds', async ({ page }
       return { w: (c as HTMLCanvasElement).width, filled: alpha / (128 * 128 * 255) };
     });
   expect(painted).toEqual({ w: 128, filled: 1 });
+  // decoded in workers that the content policy lets start: they come from the app's origin
+  const origin = new URL(page.url()).origin;
+  expect(workers.length).toBeGreaterThan(0);
+  expect(workers.every((u) => u.startsWith(`${origin}/assets/thumbnail_worker`))).toBe(true);
 
   // the approved one shows under "All" only
   await page.getByRole('button', { name: 'All' }).click();

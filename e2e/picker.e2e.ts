@@ -304,3 +304,78 @@ test('a pick answered after she signed out and another picker signed in records 
   await expect(page.getByText('Submitted!')).toHaveCount(0);
   await expect(page.getByText('No Picker Requests Yet')).toBeVisible();
 });
+
+test('a photo that is not Base64: its tile shows the box, the others are drawn in workers', async ({
+  page,
+}) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] };
+    w.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  const { token } = await signIn('Picker');
+  for (const q of [1, 2, 3]) {
+    const r = await fetch(`${STANDIN}/submissions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ photo_data: FIXTURE_B64, quantity: q }),
+    });
+    expect(r.status).toBe(201);
+  }
+  // The back end refuses such a photo now; an older record may still carry one.
+  const listed = (await (
+    await fetch(`${STANDIN}/submissions`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as { data: Record<string, unknown>[] };
+  const data = listed.data.map((r) =>
+    r.id === '2' ? { ...r, photo_data: 'not a photo at all!' } : r,
+  );
+  await standin.script('GET', '/submissions', [{ status: 200, body: { success: true, data } }]);
+
+  await openAsPicker(page);
+  const tiles = page.getByTestId('submission-tile');
+  await expect(tiles).toHaveCount(3);
+  const thumb = (n: number) =>
+    tiles.filter({ hasText: `Submission #${n}` }).getByTestId('submission-thumbnail');
+  await expect(thumb(2)).toHaveAttribute('data-state', 'none', { timeout: 10_000 });
+  await expect(thumb(2).getByTestId('photo-box')).toBeVisible();
+  for (const n of [1, 3]) await expect(thumb(n)).toHaveAttribute('data-state', 'ready');
+  await screenshot(page, 'picker-list-bad-photo-440');
+
+  const origin = new URL(page.url()).origin;
+  expect(workers.length).toBeGreaterThan(0);
+  expect(workers.every((u) => u.startsWith(`${origin}/assets/thumbnail_worker`))).toBe(true);
+  // Only the policy's refusal of eval (a library probes for it) is expected.
+  const violations = await page.evaluate(
+    () => (window as unknown as { __violations: string[] }).__violations,
+  );
+  expect(violations.filter((v) => !v.endsWith(' eval'))).toEqual([]);
+  const gets = (await standin.log('/submissions')).filter((e) => e.method === 'GET');
+  expect(gets).toHaveLength(2); // the seed's own read, then the screen's one fetch
+});
+
+test('a thumbnail worker that does not load: the tiles are drawn on the page', async ({ page }) => {
+  const asked: string[] = [];
+  await page.route('**/assets/thumbnail_worker*', (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ status: 404, body: 'gone' });
+  });
+  const { token } = await signIn('Picker');
+  for (const q of [1, 2]) {
+    const r = await fetch(`${STANDIN}/submissions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ photo_data: FIXTURE_B64, quantity: q }),
+    });
+    expect(r.status).toBe(201);
+  }
+  await openAsPicker(page);
+  await expect(page.getByTestId('submission-tile')).toHaveCount(2);
+  await expect(
+    page.locator('[data-testid="submission-thumbnail"][data-state="ready"]'),
+  ).toHaveCount(2, { timeout: 10_000 });
+  expect(asked.length).toBeGreaterThan(0);
+});

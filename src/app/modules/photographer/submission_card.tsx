@@ -7,7 +7,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../lib/errors';
 import { FormatException } from '../../../lib/dates';
 import { log } from '../../../lib/logger';
@@ -25,9 +25,10 @@ import { ACCENT } from './filter_components';
 import { _formatDate } from './format_date';
 import type { _PhotographerPageState } from './photographer_page_state';
 import { colors } from './photographer_ports';
+import type { Thumbnail } from '../../services/thumbnails/photo_thumbnails';
 import { SubmissionActionDialog } from './submission_action_dialog';
 import { submissionStatusText } from './submission_filters';
-import { THUMBNAIL_PIXELS, type SubmissionThumbnails, type Thumbnail } from './submission_photo';
+import { THUMBNAIL_PIXELS, type SubmissionThumbnails } from './submission_photo';
 
 const GREEN = '#10B981';
 const AMBER = '#F59E0B';
@@ -158,7 +159,7 @@ export const SubmissionCard = observer(function SubmissionCard({
       }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-        <SubmissionThumbnail thumbnail={thumbnails.of(s)} />
+        <SubmissionThumbnail submission={s} thumbnails={thumbnails} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography
             sx={{ fontWeight: 600, fontSize: 14, color: '#111827', wordBreak: 'break-word' }}
@@ -215,44 +216,63 @@ export const SubmissionCard = observer(function SubmissionCard({
   );
 });
 
-/** 64 x 64 on screen from the 128 x 128 bitmap; the last picture stays while a new one is made. */
-const SubmissionThumbnail = observer(function SubmissionThumbnail({
-  thumbnail,
+/**
+ * 64 x 64 on screen from the 128 x 128 bitmap. One made already is drawn before the first
+ * paint; a new record's picture replaces the last one only once it is made.
+ */
+function SubmissionThumbnail({
+  submission,
+  thumbnails,
 }: {
-  thumbnail: Thumbnail;
+  submission: ExtendedPickerSubmission;
+  thumbnails: SubmissionThumbnails;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const bitmap = thumbnail.bitmap;
-  useEffect(() => {
-    if (!bitmap || !canvas.current) return;
-    try {
-      const ctx = canvas.current.getContext('2d');
-      ctx?.clearRect(0, 0, THUMBNAIL_PIXELS, THUMBNAIL_PIXELS);
-      ctx?.drawImage(bitmap, 0, 0);
-    } catch {
-      // closed meanwhile: its record has left, and so will this card
-    }
-  }, [bitmap]);
-  if (thumbnail.status === 'none') return <ImagePlaceholder />;
-  return (
-    <Box
-      component="canvas"
-      ref={canvas}
-      role="img"
-      aria-label="Submission photo"
-      data-testid="submission-thumbnail"
-      data-state={thumbnail.status}
-      width={THUMBNAIL_PIXELS}
-      height={THUMBNAIL_PIXELS}
-      sx={{
-        width: 64,
-        height: 64,
-        flexShrink: 0,
-        display: 'block',
-        borderRadius: '8px',
-        border: '1px solid #E5E7EB',
-        bgcolor: '#F3F4F6',
-      }}
-    />
+  const [status, setStatus] = useState<'pending' | 'ready' | 'none'>(() =>
+    thumbnails.made(submission) ? 'ready' : 'pending',
   );
-});
+  useLayoutEffect(() => {
+    let live = true;
+    const draw = (t: Thumbnail | null) => {
+      if (!live) return;
+      if (!t || !canvas.current) return setStatus('none');
+      try {
+        t.draw(canvas.current);
+        setStatus('ready');
+      } catch {
+        // closed meanwhile: its record has left, and so will this card
+      }
+    };
+    const made = thumbnails.made(submission);
+    if (made) draw(made);
+    else void thumbnails.of(submission).then(draw);
+    return () => {
+      live = false;
+    };
+  }, [submission, thumbnails]);
+  return (
+    <>
+      {status === 'none' && <ImagePlaceholder />}
+      {/* kept while the placeholder shows, so a later photo of the record can be drawn */}
+      <Box
+        component="canvas"
+        ref={canvas}
+        role="img"
+        aria-label="Submission photo"
+        data-testid="submission-thumbnail"
+        data-state={status}
+        width={THUMBNAIL_PIXELS}
+        height={THUMBNAIL_PIXELS}
+        sx={{
+          width: 64,
+          height: 64,
+          flexShrink: 0,
+          display: status === 'none' ? 'none' : 'block',
+          borderRadius: '8px',
+          border: '1px solid #E5E7EB',
+          bgcolor: '#F3F4F6',
+        }}
+      />
+    </>
+  );
+}

@@ -236,8 +236,9 @@ describe('the card', () => {
       'data-state',
       'ready',
     );
+    // decoded resized, then its square middle at 128 x 128
     expect(calls).toEqual([
-      [],
+      [{ resizeHeight: 256, resizeQuality: 'low' }],
       [50, 0, 200, 200, { resizeWidth: 128, resizeHeight: 128, resizeQuality: 'low' }],
     ]);
     vi.unstubAllGlobals();
@@ -262,7 +263,7 @@ describe('the card', () => {
     );
     for (let i = 0; i < 3; i++) await settle();
     expect(make).toHaveBeenCalledTimes(2);
-    // the full decode is closed at once, the thumbnail with the screen
+    // the resized decode is closed at once, the thumbnail with the screen
     expect(made.map((b) => vi.mocked(b.close).mock.calls.length)).toEqual([1, 0]);
     act(() => nav.offAll({ name: 'Other', build: () => <p>other</p> }));
     expect(made.map((b) => vi.mocked(b.close).mock.calls.length)).toEqual([1, 1]);
@@ -283,7 +284,7 @@ describe('the card', () => {
       });
       mount(c);
       for (let i = 0; i < 4; i++) await settle();
-      // two calls per picture: the full decode, then the 128 x 128 crop
+      // two calls per picture: the resized decode, then the 128 x 128 crop
       expect(make).toHaveBeenCalledTimes(4);
       // the loading box, then the list fetched again
       act(() =>

@@ -1,28 +1,9 @@
-// What the picker's controller and screen use of the screen's feedback and of image decoding,
-// as small interfaces: the app passes the real ones, tests pass recording fakes.
+// What the picker's controller and screen use of the screen's feedback, as a small interface:
+// the app passes the real one, tests pass a recording fake.
 import type { SnackbarOptions } from '../../core/navigation/snackbars';
 
 export interface PickerUi {
   snackbar(options: SnackbarOptions): void;
-}
-
-/** A small decoded picture, drawn onto canvases as often as needed until it is closed. */
-export interface Thumbnail {
-  readonly width: number;
-  readonly height: number;
-  /** Fills the canvas, cropped to cover it. */
-  draw(canvas: HTMLCanvasElement): void;
-  close(): void;
-}
-
-export interface PhotoDecoder {
-  /**
-   * Decodes a photo's Base64 once into a bitmap about `size` device pixels on its short side;
-   * rejects when the text is not plain Base64 or the bytes are not a picture.
-   */
-  thumbnail(photoData: string, size: number): Promise<Thumbnail>;
-  /** Gives up whatever the decoder holds (its workers). */
-  dispose?(): void;
 }
 
 export const pickerColors = {

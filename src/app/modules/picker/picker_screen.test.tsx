@@ -11,13 +11,8 @@ import { PickerSubmission, SubmissionStatus } from '../../models/picker_submissi
 import { fakeHttp, type FakeReply } from '../../../test/fake_http';
 import { PickerController } from './picker_controller';
 import { PickerScreen } from './picker_screen';
-import {
-  FakePhotoDecoder,
-  FakePickerUi,
-  JPEG_BASE64,
-  photoFile,
-  submissionJson,
-} from './picker_test_support';
+import { FakePhotoDecoder } from '../../services/thumbnails/thumbnail_test_support';
+import { FakePickerUi, JPEG_BASE64, photoFile, submissionJson } from './picker_test_support';
 import { ConfirmSubmitDialog, StatusPill, SubmissionDetailDialog } from './submission_widgets';
 
 let http: ReturnType<typeof fakeHttp> | undefined;

@@ -13,8 +13,12 @@ import { PageContext } from '../../core/navigation/page_context';
 import { signOut } from '../../core/session/session';
 import type { PickerSubmission } from '../../models/picker_submission_model';
 import { PickerController } from './picker_controller';
-import { pickerColors, type PhotoDecoder } from './picker_ports';
-import { createWebPhotoDecoder, ThumbnailCache } from './picker_thumbnails';
+import {
+  createWebPhotoDecoder,
+  ThumbnailCache,
+  type PhotoDecoder,
+} from '../../services/thumbnails/photo_thumbnails';
+import { pickerColors } from './picker_ports';
 import { ConfirmSubmitDialog, SubmissionDetailDialog, SubmissionTile } from './submission_widgets';
 
 /** The shared controller; registered here when the initial binding did not (tests, previews). */

@@ -1,7 +1,6 @@
 // Recording fakes and small fixtures for the picking tests.
 import type { SnackbarOptions } from '../../core/navigation/snackbars';
-import { decodeBase64 } from '../../../lib/base64';
-import type { PhotoDecoder, PickerUi, Thumbnail } from './picker_ports';
+import type { PickerUi } from './picker_ports';
 
 export class FakePickerUi implements PickerUi {
   readonly snackbars: SnackbarOptions[] = [];
@@ -44,44 +43,4 @@ export function submissionJson(id: number, extra: Record<string, unknown> = {}) 
     assigned_at: null,
     ...extra,
   };
-}
-
-export class FakeThumbnail implements Thumbnail {
-  closed = false;
-  readonly drawnOn: HTMLCanvasElement[] = [];
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {}
-  draw(canvas: HTMLCanvasElement): void {
-    if (this.closed) throw new Error('drawn after close');
-    this.drawnOn.push(canvas);
-  }
-  close(): void {
-    this.closed = true;
-  }
-}
-
-/**
- * Checks the text with the strict decoder and takes only bytes that start with the JPEG
- * marker; records every photo that reached the picture decoding, so tests can see each
- * decoded once.
- */
-export class FakePhotoDecoder implements PhotoDecoder {
-  readonly decoded: Array<{ bytes: Uint8Array; size: number }> = [];
-  readonly made: FakeThumbnail[] = [];
-  disposed = false;
-
-  async thumbnail(photoData: string, size: number): Promise<Thumbnail> {
-    const bytes = decodeBase64(photoData);
-    this.decoded.push({ bytes, size });
-    if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a picture');
-    const t = new FakeThumbnail(size, size);
-    this.made.push(t);
-    return t;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
 }

@@ -8,8 +8,8 @@ import { enUS } from 'date-fns/locale';
 import { useEffect, useRef, useState } from 'react';
 import { PickerSubmission, SubmissionStatus } from '../../models/picker_submission_model';
 import { tryDecodeBase64 } from '../../../lib/base64';
+import type { ThumbnailCache } from '../../services/thumbnails/photo_thumbnails';
 import { pickerColors } from './picker_ports';
-import type { ThumbnailCache } from './picker_thumbnails';
 
 // Times are shown as read: a zoned time in UTC, an unzoned one as written.
 export const tileTime = (d: Date) => format(d, 'MMM d, h:mm a', { locale: enUS });
