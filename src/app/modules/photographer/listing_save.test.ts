@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { jsonDouble, writeJson } from '../../core/api/json_body';
+import type { PackageWeightAndSize } from './package_weight_and_size';
 import { INVALID_PRICE, INVALID_QUANTITY } from '../../../lib/numbers';
 import {
   buildDraftUpdateBody,
@@ -290,7 +292,7 @@ describe('DraftUpdateBody', () => {
       expect(body.product.aspects).toEqual({ Brand: 'HPE', Condition: 'Used' });
       expect(body.offer).toMatchObject({
         status,
-        price: 12.5,
+        price: jsonDouble(12.5),
         qty: 3,
         marketplaceId: 'EBAY_US',
         paymentPolicyId: '322854362021',
@@ -314,8 +316,13 @@ describe('DraftUpdateBody', () => {
     expect(html).toBe(`<p>${long}</p>\n`);
   });
 
-  it('sends audio notes as plain Base64 and the package record as given', () => {
-    const pkg = { weight: { value: 1, unit: 'POUND' } };
+  it('sends audio notes as plain Base64 and the package record with its decimal points', () => {
+    const pkg: PackageWeightAndSize = {
+      packageType: 'PACKAGE_THICK_ENVELOPE',
+      shippingIrregular: false,
+      weight: { value: 1, unit: 'POUND' },
+      dimensions: { length: 12, width: 8.5, height: 3, unit: 'INCH' },
+    };
     const body = buildDraftUpdateBody(
       input({
         audioNotes: [new Uint8Array([1, 2, 3]), new Uint8Array([255])],
@@ -323,7 +330,12 @@ describe('DraftUpdateBody', () => {
       }),
     );
     expect(body.audio_notes).toEqual(['AQID', '/w==']);
-    expect(body.package_weight_and_size).toBe(pkg);
+    expect(writeJson(body.package_weight_and_size)).toBe(
+      '{"packageType":"PACKAGE_THICK_ENVELOPE","shippingIrregular":false,' +
+        '"weight":{"value":1.0,"unit":"POUND"},' +
+        '"dimensions":{"length":12.0,"width":8.5,"height":3.0,"unit":"INCH"}}',
+    );
+    expect(writeJson(body.offer)).toContain('"price":12.5,');
   });
 
   it('sends no audio notes as an empty list and no package as null', () => {

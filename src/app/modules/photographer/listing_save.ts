@@ -6,7 +6,9 @@ import { encodeBase64 } from '../../../lib/base64';
 import { AppException } from '../../../lib/errors';
 import { INVALID_PRICE, INVALID_QUANTITY, parsePrice, parseQuantity } from '../../../lib/numbers';
 import { ApiService } from '../../core/api/api_service';
+import { jsonDouble, type JsonDouble } from '../../core/api/json_body';
 import { settings } from '../../core/settings';
+import { packageWire, type PackageWeightAndSize } from './package_weight_and_size';
 import type { ListingEditorState } from './listing_editor_state';
 
 /** The photographer's hand-over cuts the stored description to this many UTF-16 units. */
@@ -225,7 +227,7 @@ export interface DraftUpdateProduct {
 
 interface OfferHead {
   status: string;
-  price: number;
+  price: JsonDouble;
   qty: number;
 }
 
@@ -243,7 +245,7 @@ export type DraftUpdateOffer =
 export interface DraftUpdateBody {
   product: DraftUpdateProduct;
   offer: DraftUpdateOffer;
-  package_weight_and_size: object | null;
+  package_weight_and_size: Record<string, unknown> | null;
   audio_notes: string[];
 }
 
@@ -258,7 +260,7 @@ export interface DraftUpdateInput {
   paymentPolicyId: string;
   returnPolicyId: string;
   fulfillmentPolicyId: string;
-  packageWeightAndSize: object | null;
+  packageWeightAndSize: PackageWeightAndSize | null;
   audioNotes: readonly Uint8Array[];
 }
 
@@ -274,7 +276,7 @@ export function buildDraftUpdateBody(input: DraftUpdateInput): DraftUpdateBody {
   const aspects: Record<string, string> = Object.fromEntries(input.aspects);
   const head: OfferHead = {
     status: draftStatus(role, input.mustPublish),
-    price: form.price,
+    price: jsonDouble(form.price),
     qty: form.quantity,
   };
   const tail: OfferTail = {
@@ -296,7 +298,7 @@ export function buildDraftUpdateBody(input: DraftUpdateInput): DraftUpdateBody {
     offer: photographer
       ? { ...head, listingDescription: form.listingHtml, ...tail }
       : { ...head, listing_description: form.listingHtml, ...tail },
-    package_weight_and_size: input.packageWeightAndSize,
+    package_weight_and_size: packageWire(input.packageWeightAndSize),
     audio_notes: input.audioNotes.map((note) => encodeBase64(note)),
   };
 }

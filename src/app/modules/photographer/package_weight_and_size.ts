@@ -1,6 +1,7 @@
 // The package record both editors save ("package_weight_and_size") and the verifier's
 // inventory data carries, and its reading back when an editor opens. Pure.
 import { formatDouble, parseDoubleStrict } from '../../../lib/numbers';
+import { jsonDouble } from '../../core/api/json_body';
 
 export type WeightUnit = 'Lbs / Oz' | 'Kg / G';
 export type DimensionUnit = 'in' | 'cm';
@@ -78,6 +79,26 @@ export function buildPackageWeightAndSize(f: PackageFields): PackageWeightAndSiz
     };
   }
   return record;
+}
+
+/** The record as it goes on the wire: weight and sizes keep their decimal point (12 goes as 12.0). */
+export function packageWire(record: PackageWeightAndSize | null): Record<string, unknown> | null {
+  if (record === null) return null;
+  const { weight, dimensions } = record;
+  return {
+    ...record,
+    ...(weight ? { weight: { ...weight, value: jsonDouble(weight.value) } } : {}),
+    ...(dimensions
+      ? {
+          dimensions: {
+            ...dimensions,
+            length: jsonDouble(dimensions.length),
+            width: jsonDouble(dimensions.width),
+            height: jsonDouble(dimensions.height),
+          },
+        }
+      : {}),
+  };
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

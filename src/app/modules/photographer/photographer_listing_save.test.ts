@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { writeJson } from '../../core/api/json_body';
 import { AppException } from '../../../lib/errors';
 import { AuthApi } from '../../core/api/auth_api';
 import { INVALID_PRICE, INVALID_QUANTITY } from '../../../lib/numbers';
@@ -58,7 +59,8 @@ function recordingPorts(
   const opened = state.draft;
   const events: string[] = [];
   const snacks: SnackbarOptions[] = [];
-  const puts: { id: string; body: DraftUpdateBody }[] = [];
+  // Each body as it went on the wire, read back; `raw` is its text.
+  const puts: { id: string; body: DraftUpdateBody; raw: string }[] = [];
   const uploads: { names: string[]; folder: string; count: number }[] = [];
   let refuse = false;
   // Each read gives the next of these (the last one stays); none given: as opened.
@@ -82,7 +84,8 @@ function recordingPorts(
       events.push('put');
       during.put?.();
       if (refuse) throw new AppException('Update verification item failed');
-      puts.push({ id, body: JSON.parse(JSON.stringify(body)) });
+      const raw = writeJson(body) ?? '';
+      puts.push({ id, body: JSON.parse(raw) as DraftUpdateBody, raw });
       return {};
     },
     // Never settles: the save must not wait for the reload.
@@ -250,10 +253,11 @@ describe("the photographer's save", () => {
     state.setAudioNotes([new Uint8Array([1, 2, 3])]);
     const { ports, puts } = recordingPorts(state);
     await _performSave(state, true, {}, ports);
-    expect(puts[0].body.package_weight_and_size).toEqual(
-      JSON.parse(JSON.stringify(state.packageWeightAndSize())),
+    expect(puts[0].raw).toContain(
+      '"package_weight_and_size":{"packageType":"PACKAGE_THICK_ENVELOPE",' +
+        '"shippingIrregular":false,"weight":{"value":2.0,"unit":"POUND"}}',
     );
-    expect(puts[0].body.package_weight_and_size).not.toBeNull();
+    expect(puts[0].raw).toContain('"price":12.5,');
     expect(puts[0].body.audio_notes).toEqual(['AQID']);
   });
 });

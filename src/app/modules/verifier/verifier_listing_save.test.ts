@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonDouble } from '../../core/api/json_body';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
 import { signInChanged } from '../../core/session/sign_in';
 import { AppException } from '../../../lib/errors';
@@ -135,7 +136,7 @@ describe("the verifier's save", () => {
     const { product, offer, package_weight_and_size } = p.puts[0].body;
     expect(product.condition).toBe('FOR PARTS OR NOT WORKING');
     expect(product.description).toHaveLength(5000);
-    expect(offer).toMatchObject({ status: 'DRAFT', price: 12.5 });
+    expect(offer).toMatchObject({ status: 'DRAFT', price: jsonDouble(12.5) });
     expect('listing_description' in offer && !('listingDescription' in offer)).toBe(true);
     expect(package_weight_and_size).toBeNull();
     expect(p.dialogs[0]).toMatchObject({
@@ -206,7 +207,7 @@ describe("the verifier's save", () => {
     expect(input.offerData.pricingSummary).toEqual({
       price: { value: published, currency: 'USD' },
     });
-    expect(p.puts[0].body.offer.price).toBe(stored);
+    expect(p.puts[0].body.offer.price).toEqual(jsonDouble(stored));
   });
 
   it.each([

@@ -18,6 +18,7 @@ import {
   type EditorSaveState,
   type UploadImages,
 } from '../photographer/listing_save';
+import { packageWire } from '../photographer/package_weight_and_size';
 import type { PublishInput } from './verifier_controller';
 import {
   buildInventoryData,
@@ -109,7 +110,7 @@ export async function _performSave(
       const values: PublishFormValues = {
         conditionDescription: form.condition,
         conditionNotes: form.conditionDescription,
-        packageRecord: packageRecord as Record<string, unknown> | null,
+        packageRecord: packageWire(packageRecord),
         title: form.title,
         description: form.description,
         brand: state.draft.brand,
