@@ -11,6 +11,7 @@ import {
 async function scenario(sku: string, fields: Record<string, unknown>) {
   const r = await fetch(`${STANDIN}/__standin-fx/scenario`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ sku, ...fields }),
   });
   expect(r.ok).toBe(true);

@@ -1,6 +1,6 @@
 // `npm start`: the stand-ins and the app's dev server, pointed at each other.
 import { spawn } from 'node:child_process';
-import { createStandin } from '../standin/app';
+import { appOrigins, createStandin } from '../standin/app';
 import { SEEDED_USERS } from '../standin/state';
 import { seedWorkingDay } from '../standin/working_day';
 
@@ -8,7 +8,7 @@ const STANDIN_PORT = 8787;
 const APP_PORT = 5173;
 
 async function main() {
-  const standin = createStandin([`http://127.0.0.1:${APP_PORT}`, `http://localhost:${APP_PORT}`]);
+  const standin = createStandin(appOrigins(APP_PORT));
   await standin.listen(STANDIN_PORT);
   // A day of work for every role; POST /__standin/working-day brings it back.
   const day = await seedWorkingDay(standin.baseUrl);
