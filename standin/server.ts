@@ -53,8 +53,6 @@ export const DEFAULT_LIMITS: StandinLimits = {
   logEntryBytes: 1024 * 1024,
 };
 
-export { maskPasswords, maskedQuery, maskedText, type LogEntry } from './request_log';
-
 class BodyTooLarge extends Error {}
 
 type ControlHandler = (body: unknown, url: URL) => StandinReply | Promise<StandinReply>;
