@@ -69,8 +69,11 @@ describe('npm start', () => {
       const run = start(standinPort, appPort);
       const exited = new Promise<number | null>((r) => run.child.once('exit', (code) => r(code)));
       await until(
-        `start-up (${run.out()})`,
-        async () => run.out().includes('Ctrl+C stops both'),
+        'start-up',
+        async () => {
+          if (run.child.exitCode !== null) throw new Error(`npm start ended:\n${run.out()}`);
+          return run.out().includes('Ctrl+C stops both');
+        },
         60_000,
       );
       expect(await taken(appPort)).toBe(true);
