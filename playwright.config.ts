@@ -33,7 +33,12 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx standin/main.ts`,
-      env: { STANDIN_PORT: String(STANDIN_PORT) },
+      env: {
+        STANDIN_PORT: String(STANDIN_PORT),
+        STANDIN_ORIGINS: [`http://127.0.0.1:${APP_PORT}`, `http://localhost:${APP_PORT}`].join(','),
+        // The tests read whole bodies back, photos included.
+        STANDIN_LOG_ENTRY_BYTES: String(64 * 1024 * 1024),
+      },
       url: `http://127.0.0.1:${STANDIN_PORT}/__standin/log`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { screenshot, signInOnScreen, standin } from './support';
+import { maskedSecret, screenshot, signInOnScreen, standin } from './support';
 
 const SNAPSHOT = '/admin/receive-all-data';
 
@@ -34,13 +34,13 @@ test('a phone: loads once with the right headers, drawer, new user, logout', asy
   const [snapshot, ...moreSnapshots] = await standin.log(SNAPSHOT);
   expect(moreSnapshots).toHaveLength(0);
   expect(snapshot.method).toBe('GET');
-  expect(snapshot.headers.authorization).toBe(`Bearer ${stored}`);
+  expect(snapshot.headers.authorization).toBe(maskedSecret(`Bearer ${stored}`));
   expect(snapshot.headers['content-type']).toBe('application/json');
   const actions = await standin.log('/actions');
   expect(actions.map((r) => `${r.method} ${r.query}`)).toEqual([
     'GET ?limit=100&offset=0&sort_by=created_at&sort_order=DESC',
   ]);
-  expect(actions[0].headers.authorization).toBe(`Bearer ${stored}`);
+  expect(actions[0].headers.authorization).toBe(maskedSecret(`Bearer ${stored}`));
   // the sign-in greeting closes by itself; then the bar shows whole
   await expect(page.getByTestId('toast-success')).toHaveCount(0, { timeout: 8000 });
   await screenshot(page, 'admin-narrow-440');

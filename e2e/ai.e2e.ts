@@ -7,7 +7,7 @@ import {
 } from '../src/app/core/api/gemini_model';
 import { photographerSchema } from '../src/app/core/api/gemini_schemas';
 import { photographerInstruction } from '../src/app/core/api/gemini_texts';
-import { STANDIN, standin } from './support';
+import { STANDIN, maskedSecret, standin } from './support';
 
 // The built app's page (its origin and Content-Security-Policy) sends the photographer's
 // request exactly as our client builds it: custom headers, so the browser asks the
@@ -56,7 +56,7 @@ test('a photographer request with custom headers passes CORS and returns a draft
 
   const [logged] = await standin.log('/ai/');
   expect(logged.path).toBe('/ai/v1beta/models/gemini-2.5-flash:generateContent');
-  expect(logged.headers['x-goog-api-key']).toBe('standin-ai-key');
+  expect(logged.headers['x-goog-api-key']).toBe(maskedSecret('standin-ai-key'));
   expect(logged.headers['x-goog-api-client']).toBe(model.headers()[1][1]);
   expect(logged.headers.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   expect((logged.body as { contents: unknown[] }).contents).toHaveLength(3);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { screenshot, standin } from './support';
+import { maskedSecret, screenshot, standin } from './support';
 
 const KEYS = ['auth_token', 'user_id', 'user_name', 'user_email', 'user_role'];
 
@@ -98,7 +98,7 @@ for (const [role, email, password, name, screen, title] of ROLES) {
     await expect(roleScreen.getByRole('heading', { name: title })).toBeVisible();
     const me = await standin.log('/users/me');
     expect(me).toHaveLength(1);
-    expect(me[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(me[0].headers.authorization).toBe(maskedSecret(`Bearer ${token}`));
     expect(me[0].headers['content-type']).toBeUndefined();
 
     await signOut(page, role);

@@ -3,6 +3,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
 /** The stand-in the end-to-end bundle was built against. */
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8788}`;
 
+/** How the log shows a secret header (the token, the AI key): masked, with a fingerprint. */
+export { maskedSecret } from '../standin/request_log';
+
 export interface LoggedRequest {
   method: string;
   path: string;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, standin, STANDIN, type LoggedRequest } from './support';
+import { standin, STANDIN, type LoggedRequest } from './support';
 import {
   openAsVerifier,
   seedVerifierDrafts,
@@ -11,6 +11,7 @@ import {
 async function scenario(sku: string, fields: Record<string, unknown>) {
   const r = await fetch(`${STANDIN}/__standin-fx/scenario`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ sku, ...fields }),
   });
   expect(r.ok).toBe(true);
@@ -169,13 +170,11 @@ test('a run that never completes times out after 36 polls, naming the task', asy
   expect(polls).toHaveLength(36);
 });
 
-test('a SKU whose bin exists skips the bin steps and is still published', async ({ page }) => {
-  const { token } = await signIn('Verifier');
-  await fetch(`${STANDIN}/bins`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ bin_name: newest.sku, location: newest.sku }),
-  });
+test('a bin the back end refuses skips the bin steps and is still published', async ({ page }) => {
+  // The stand-in takes several bins of one name; a back end may refuse one.
+  await standin.script('POST', '/bins', [
+    { status: 409, body: { error: `A bin named ${newest.sku} already exists` } },
+  ]);
   await scenario(newest.sku, { polls: 1 });
   await openNewest(page);
   const before = (await writes()).length;

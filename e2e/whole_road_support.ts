@@ -59,6 +59,7 @@ export async function standinTables(): Promise<StandinTables> {
 export async function fxScenario(sku: string, fields: Rec): Promise<void> {
   const r = await fetch(`${STANDIN}/__standin-fx/scenario`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ sku, ...fields }),
   });
   expect(r.ok).toBe(true);

@@ -1,18 +1,44 @@
 // `npm start`: the stand-ins and the app's dev server, pointed at each other.
-import { spawn } from 'node:child_process';
-import { createStandin } from '../standin/app';
+// STANDIN_PORT and APP_PORT move them off 8787 and 5173.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { appOrigins, createStandin } from '../standin/app';
 import { SEEDED_USERS } from '../standin/state';
 import { seedWorkingDay } from '../standin/working_day';
 
-const STANDIN_PORT = 8787;
-const APP_PORT = 5173;
+const STANDIN_PORT = Number(process.env.STANDIN_PORT ?? 8787);
+const APP_PORT = Number(process.env.APP_PORT ?? 5173);
+/** Vite's own entry point, run by this Node: no wrapper process that a signal would end alone. */
+const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+/** How long a child may take to end before it is killed. */
+const STOP_GRACE_MS = 3000;
+
+const standin = createStandin(appOrigins(APP_PORT));
+let vite: ChildProcess | undefined;
+let stopping = false;
+
+/** Ends the dev server and the stand-in, then this process, whatever state start-up reached. */
+async function stop(code: number): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  const child = vite;
+  if (child && child.exitCode === null && child.signalCode === null) {
+    const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGTERM');
+    const kill = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+    await ended;
+    clearTimeout(kill);
+  }
+  await standin.close();
+  process.exit(code);
+}
 
 async function main() {
-  const standin = createStandin([`http://127.0.0.1:${APP_PORT}`, `http://localhost:${APP_PORT}`]);
   await standin.listen(STANDIN_PORT);
   // A day of work for every role; POST /__standin/working-day brings it back.
   const day = await seedWorkingDay(standin.baseUrl);
-  const vite = spawn('npx', ['vite', '--port', String(APP_PORT), '--strictPort'], {
+  if (stopping) return;
+  vite = spawn(process.execPath, [VITE, '--port', String(APP_PORT), '--strictPort'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
@@ -21,7 +47,7 @@ async function main() {
     },
   });
   let announced = false;
-  vite.stdout.on('data', (chunk: Buffer) => {
+  vite.stdout!.on('data', (chunk: Buffer) => {
     if (announced || !/ready in/i.test(chunk.toString())) return;
     announced = true;
     console.log(`\nApp:       http://127.0.0.1:${APP_PORT}/`);
@@ -35,15 +61,21 @@ async function main() {
     );
     console.log('\nCtrl+C stops both.');
   });
-  const stop = () => {
-    vite.kill('SIGTERM');
-    void standin.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  vite.on('exit', (code) => {
-    void standin.close().then(() => process.exit(code ?? 0));
+  vite.on('error', (e) => {
+    console.error(`The dev server did not start: ${e.message}`);
+    void stop(1);
   });
+  vite.on('exit', (code) => void stop(code ?? 0));
 }
 
-void main();
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => void stop(0));
+}
+process.on('uncaughtException', (e) => {
+  console.error(e);
+  void stop(1);
+});
+main().catch((e: unknown) => {
+  console.error(e);
+  void stop(1);
+});

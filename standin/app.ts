@@ -1,4 +1,4 @@
-import { Standin } from './server';
+import { Standin, type StandinLimits } from './server';
 import { registerAuth } from './backend/auth';
 import { registerUsers } from './backend/users';
 import { registerDrafts } from './backend/drafts';
@@ -32,9 +32,18 @@ const RESOURCES: ReadonlyArray<(s: Standin) => void> = [
   registerWorkingDay,
 ];
 
-/** The stand-in with every resource module's endpoints. */
-export function createStandin(allowedOrigins: readonly string[] = []): Standin {
-  const s = new Standin(allowedOrigins);
+/** The app's dev server on `port`, under both names of this machine. */
+export const appOrigins = (port: number) => [
+  `http://127.0.0.1:${port}`,
+  `http://localhost:${port}`,
+];
+
+/** The stand-in with every resource module's endpoints; only `allowedOrigins` may call it. */
+export function createStandin(
+  allowedOrigins: readonly string[] = [],
+  limits: Partial<StandinLimits> = {},
+): Standin {
+  const s = new Standin(allowedOrigins, limits);
   for (const register of RESOURCES) register(s);
   return s;
 }

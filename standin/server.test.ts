@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { json } from './http';
 import { Standin } from './server';
+import { maskedSecret } from './request_log';
 import { standinForTests } from './test_support';
 
 describe('Standin', () => {
@@ -59,6 +60,7 @@ describe('Standin', () => {
     await fetch(`${base}/__standin/reset`, { method: 'POST' });
     await fetch(`${base}/__standin/script`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         method: 'GET',
         path: '/open',
@@ -74,7 +76,11 @@ describe('Standin', () => {
     expect(await first.text()).toBe('<html>Bad gateway</html>');
     expect(await (await fetch(`${base}/open`)).json()).toEqual({ scripted: 1 });
     expect(await (await fetch(`${base}/open`, { method: 'GET' })).json()).toEqual({ ok: true });
-    await fetch(`${base}/open`, { method: 'POST', body: JSON.stringify({ a: 1 }) });
+    await fetch(`${base}/open`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ a: 1 }),
+    });
     const log = (await (await fetch(`${base}/__standin/log?path=/open`)).json()) as {
       method: string;
       body: unknown;
@@ -97,9 +103,15 @@ describe('Standin replies lost after acting', () => {
   const script = (replies: unknown[]) =>
     fetch(`${base}/__standin/script`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ method: 'POST', path: '/things', replies }),
     });
-  const post = () => fetch(`${base}/things`, { method: 'POST', body: '{}' });
+  const post = () =>
+    fetch(`${base}/things`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
 
   it('lets the handler act, then answers the scripted status in its place', async () => {
     made = 0;
@@ -127,7 +139,11 @@ describe('Standin replies lost after acting', () => {
 });
 
 describe('Standin under abuse', () => {
-  const s = new Standin([], { bodyBytes: 1000, logEntries: 3, logBodyBytes: 250 });
+  const s = new Standin(['http://localhost:5173'], {
+    bodyBytes: 1000,
+    logEntries: 3,
+    logBodyBytes: 250,
+  });
   let base = '';
   beforeAll(async () => {
     s.route('GET', '/things/:id', ['Receiver'], (req) => json(200, { id: req.params.id }));
@@ -185,6 +201,7 @@ describe('Standin under abuse', () => {
       async () => {
         await fetch(`${base}/__standin/script`, {
           method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ path: '/nowhere', replies: [{ status: 502, html: '<p>x</p>' }] }),
         });
         return fetch(`${base}/nowhere`, { headers: origin });
@@ -199,10 +216,22 @@ describe('Standin under abuse', () => {
   });
 
   it('takes a body at the limit and refuses a streamed one past it, then serves on', async () => {
-    const atLimit = await fetch(`${base}/echo`, { method: 'POST', body: 'x'.repeat(1000) });
+    const atLimit = await fetch(`${base}/echo`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify('x'.repeat(998)),
+    });
     expect(await atLimit.json()).toEqual({ length: 1000 });
     expect(await sendChunked('/echo', Buffer.alloc(300, 120), 40)).toBe(413);
-    expect((await fetch(`${base}/echo`, { method: 'POST', body: 'ok' })).status).toBe(200);
+    expect(
+      (
+        await fetch(`${base}/echo`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '"ok"',
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it('answers a sender that streams past the limit and never stops, then serves on', async () => {
@@ -227,16 +256,32 @@ describe('Standin under abuse', () => {
     });
     expect(reply).toEqual({ status: 413, cors: 'http://localhost:5173' });
     expect(Date.now() - started).toBeLessThan(5000);
-    expect((await fetch(`${base}/echo`, { method: 'POST', body: 'ok' })).status).toBe(200);
+    expect(
+      (
+        await fetch(`${base}/echo`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '"ok"',
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it('keeps the newest entries within its count and body size', async () => {
     s.reset();
     for (const n of [1, 2, 3, 4]) {
-      await fetch(`${base}/echo`, { method: 'POST', body: JSON.stringify({ n }) });
+      await fetch(`${base}/echo`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ n }),
+      });
     }
     expect(s.log.map((e) => e.body)).toEqual([{ n: 2 }, { n: 3 }, { n: 4 }]);
-    await fetch(`${base}/echo`, { method: 'POST', body: JSON.stringify({ big: 'y'.repeat(230) }) });
+    await fetch(`${base}/echo`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ big: 'y'.repeat(230) }),
+    });
     // The newest body (240 bytes) leaves room for one 7-byte entry before it.
     expect(s.log.map((e) => (e.body as { n?: number }).n)).toEqual([4, undefined]);
   });
@@ -245,6 +290,7 @@ describe('Standin under abuse', () => {
     s.reset();
     await fetch(`${base}/echo`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         email: 'a@b.c',
         password: 'hunter2',
@@ -274,7 +320,11 @@ describe('the request log', () => {
   afterAll(() => s.close());
 
   const post = (path: string, body: string, headers: Record<string, string> = {}) =>
-    fetch(`${base}${path}`, { method: 'POST', body, headers }).then((r) => r.text());
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'application/json', ...headers },
+    }).then((r) => r.text());
 
   it.each([
     ['a refused request', '/closed', JSON.stringify({ password: 'hunter2' }), { password: '***' }],
@@ -300,6 +350,7 @@ describe('the request log', () => {
     s.reset();
     await fetch(`${base}/__standin/script`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: '/scripted', replies: [{ status: 200, body: {} }] }),
     });
     await post(path, body);
@@ -315,20 +366,20 @@ describe('the request log', () => {
     expect(s.log[0].query).toBe('?user=a&password=***&PASSWORD=***');
   });
 
-  it('still holds the token, a plain body and a photo for the tests to read', async () => {
+  it('still holds a plain body and a photo for the tests to read', async () => {
     s.reset();
     const photo = 'data:image/png;base64,' + Buffer.alloc(600, 7).toString('base64');
     await post('/closed', JSON.stringify({ imageData: photo }), { Authorization: 'Bearer tok-1' });
-    await post('/open', 'plain words');
+    await post('/open', 'plain words', { 'Content-Type': 'text/plain' });
     expect(s.log.map((e) => [e.headers.authorization, e.body])).toEqual([
-      ['Bearer tok-1', { imageData: photo }],
+      [maskedSecret('Bearer tok-1'), { imageData: photo }],
       [undefined, 'plain words'],
     ]);
   });
 });
 
 describe('every endpoint with path parameters', () => {
-  const t = standinForTests();
+  const t = standinForTests(['http://127.0.0.1:4173']);
   const withParams = t.standin.endpoints().filter((e) => e.path.includes('/:'));
 
   it('includes the back end and AI routes', () => {

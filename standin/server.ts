@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { json, send, type Handler, type StandinReply, type StandinRequest } from './http';
 import { StandinState } from './state';
+import { MAX_BODY_DEPTH, RequestLog, jsonDepth, type LogEntry } from './request_log';
 
 export type Role = 'Receiver' | 'Photographer' | 'Verifier' | 'Picker' | 'Admin';
 export const ALL_ROLES: readonly Role[] = [
@@ -41,62 +42,56 @@ export interface StandinLimits {
   /** The request log keeps the newest entries within both of these. */
   logEntries: number;
   logBodyBytes: number;
+  /** Bytes of one logged body kept; the rest is cut. */
+  logEntryBytes: number;
 }
 
 export const DEFAULT_LIMITS: StandinLimits = {
   bodyBytes: 64 * 1024 * 1024,
   logEntries: 5000,
   logBodyBytes: 256 * 1024 * 1024,
+  logEntryBytes: 1024 * 1024,
 };
-
-const SECRET_MEMBER = /password/i;
-
-/** A copy of a logged body with every password member masked, at any depth. */
-export function maskPasswords(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskPasswords);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, SECRET_MEMBER.test(k) ? '***' : maskPasswords(v)]),
-    );
-  }
-  return value;
-}
-
-/** A body that is not JSON is logged as it came, unless it names a password anywhere. */
-export function maskedText(text: string): string | null {
-  if (text === '') return null;
-  return SECRET_MEMBER.test(text) ? '*** (not JSON; it names a password, so it is not kept)' : text;
-}
-
-/** The query as it came, with the value of every password parameter masked. */
-export function maskedQuery(search: string): string {
-  const params = new URLSearchParams(search);
-  if (![...params.keys()].some((k) => SECRET_MEMBER.test(k))) return search;
-  for (const key of new Set(params.keys())) {
-    if (SECRET_MEMBER.test(key)) params.set(key, '***');
-  }
-  return `?${params.toString()}`;
-}
 
 class BodyTooLarge extends Error {}
 
 type ControlHandler = (body: unknown, url: URL) => StandinReply | Promise<StandinReply>;
 
-export interface LogEntry {
-  method: string;
-  path: string;
-  query: string;
-  headers: Record<string, string>;
-  body: unknown;
-  at: number;
+/** Control endpoints: not logged, not scriptable. */
+const isControlPath = (path: string) =>
+  path.startsWith('/__standin/') || path.startsWith('/__standin-fx/');
+
+/** Whether a Content-Type names JSON. */
+const isJsonType = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? '');
+
+/** Why a scripted reply cannot be played, or undefined when it can. */
+function badScriptedReply(r: unknown): string | undefined {
+  if (r === null || typeof r !== 'object' || Array.isArray(r))
+    return 'each reply must be an object';
+  const reply = r as Record<string, unknown>;
+  for (const flag of ['act', 'drop'] as const) {
+    if (reply[flag] !== undefined && typeof reply[flag] !== 'boolean')
+      return `${flag} must be true or false`;
+  }
+  const status = reply.status;
+  if (typeof status !== 'number' || !Number.isInteger(status))
+    return 'status must be a whole number';
+  if (reply.drop !== true && (status < 100 || status > 599))
+    return 'status must be from 100 to 599';
+  for (const field of ['text', 'html'] as const) {
+    if (reply[field] !== undefined && typeof reply[field] !== 'string')
+      return `${field} must be a string`;
+  }
+  const delay = reply.delayMs;
+  if (delay !== undefined && (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0))
+    return 'delayMs must be a number of milliseconds';
+  return undefined;
 }
 
 /** Back end and AI service in one process, in memory, with control endpoints for tests. */
 export class Standin {
   readonly state = new StandinState();
-  readonly log: LogEntry[] = [];
-  private logBytes = 0;
-  private readonly logSizes: number[] = [];
+  private readonly requestLog: RequestLog;
   private readonly routes: Route[] = [];
   private readonly scripts = new Map<string, ScriptedReply[]>();
   private readonly controls = new Map<string, ControlHandler>();
@@ -109,6 +104,21 @@ export class Standin {
     limits: Partial<StandinLimits> = {},
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.requestLog = new RequestLog({
+      entries: this.limits.logEntries,
+      bytes: this.limits.logBodyBytes,
+      entryBytes: this.limits.logEntryBytes,
+    });
+  }
+
+  /** The logged requests, oldest first. */
+  get log(): LogEntry[] {
+    return this.requestLog.entries();
+  }
+
+  /** Bytes of body text the log keeps. */
+  get logBytes(): number {
+    return this.requestLog.keptBytes;
   }
 
   /**
@@ -135,7 +145,10 @@ export class Standin {
     return this.routes.map(({ method, path, roles }) => ({ method, path, roles }));
   }
 
-  /** A feature module's own control endpoint under /__standin/ (not logged, not scriptable). */
+  /**
+   * A feature module's own control endpoint under /__standin/ (not logged, not scriptable).
+   * Routes added with `route` under /__standin-fx/ are control endpoints too.
+   */
   controlRoute(method: string, path: string, handler: ControlHandler) {
     this.controls.set(`${method} ${path}`, handler);
   }
@@ -144,23 +157,26 @@ export class Standin {
     this.server = createServer((req, res) => {
       // Every reply, errors included, carries the CORS headers, so the browser sees its status.
       const cors = this.cors(req.headers.origin);
-      this.handle(req)
-        .then((reply) => send(res, reply, cors))
-        .catch((e) => {
-          if (e instanceof BodyTooLarge) {
-            // The rest of the body is not wanted: the connection ends with this reply.
-            send(
-              res,
-              {
-                ...json(413, { error: `Bodies over ${this.limits.bodyBytes} bytes are refused` }),
-                headers: { Connection: 'close' },
-              },
-              cors,
-            );
-          } else {
-            send(res, json(500, { error: String(e) }), cors);
-          }
-        });
+      // One reply per request: a reply that fails after its headers went out ends the connection.
+      const answer = (reply: StandinReply) => {
+        try {
+          send(res, reply, cors);
+        } catch (e) {
+          if (res.headersSent) res.destroy();
+          else send(res, json(500, { error: String(e) }), cors);
+        }
+      };
+      this.handle(req).then(answer, (e: unknown) => {
+        if (e instanceof BodyTooLarge) {
+          // The rest of the body is not wanted: the connection ends with this reply.
+          answer({
+            ...json(413, { error: `Bodies over ${this.limits.bodyBytes} bytes are refused` }),
+            headers: { Connection: 'close' },
+          });
+        } else {
+          answer(json(500, { error: String(e) }));
+        }
+      });
     });
     await new Promise<void>((resolve) => this.server!.listen(port, host, resolve));
     const addr = this.server.address();
@@ -187,30 +203,11 @@ export class Standin {
   }
 
   private clearLog(): void {
-    this.log.length = 0;
-    this.logSizes.length = 0;
-    this.logBytes = 0;
-  }
-
-  private record(entry: LogEntry, size: number): void {
-    this.log.push(entry);
-    this.logSizes.push(size);
-    this.logBytes += size;
-    while (
-      this.log.length > 1 &&
-      (this.log.length > this.limits.logEntries || this.logBytes > this.limits.logBodyBytes)
-    ) {
-      this.log.shift();
-      this.logBytes -= this.logSizes.shift()!;
-    }
+    this.requestLog.clear();
   }
 
   private cors(origin: string | undefined): Record<string, string> {
-    if (!origin) return {};
-    const allowed =
-      this.allowedOrigins.includes(origin) ||
-      /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin);
-    if (!allowed) return {};
+    if (!origin || !this.allowedOrigins.includes(origin)) return {};
     return {
       'Access-Control-Allow-Origin': origin,
       'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
@@ -224,29 +221,40 @@ export class Standin {
   private async handle(req: IncomingMessage): Promise<StandinReply> {
     const url = new URL(req.url ?? '/', 'http://standin');
     const method = (req.method ?? 'GET').toUpperCase();
+    const origin = req.headers.origin;
+    // A page of another origin reaches nothing, not even with a request the browser sends
+    // without asking (a form's POST, say); its body is not read.
+    if (origin !== undefined && !this.allowedOrigins.includes(origin)) {
+      return {
+        ...json(403, { error: `Origin ${origin} is not allowed` }),
+        headers: { Connection: 'close' },
+      };
+    }
     if (method === 'OPTIONS') return { status: 204 };
     const text = await readBody(req, this.limits.bodyBytes);
-    let body: unknown;
-    try {
-      body = text ? JSON.parse(text) : undefined;
-    } catch {
-      body = undefined;
-    }
     const path = url.pathname;
+    const refusal = bodyRefusal(text, req.headers['content-type']);
+    let body: unknown;
+    if (text && !refusal) {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = undefined;
+      }
+    }
 
-    if (path.startsWith('/__standin/')) return this.control(method, path, body, url);
+    if (isControlPath(path)) return refusal ?? this.control(req, method, path, url, text, body);
 
-    this.record(
-      {
-        method,
-        path,
-        query: maskedQuery(url.search),
-        headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
-        body: body === undefined ? maskedText(text) : maskPasswords(body),
-        at: Date.now(),
-      },
-      Buffer.byteLength(text),
-    );
+    this.requestLog.record({
+      method,
+      path,
+      search: url.search,
+      headers: req.headers,
+      text,
+      json: body,
+      at: Date.now(),
+    });
+    if (refusal) return refusal;
 
     const scripted = this.nextScripted(method, path);
     if (scripted) {
@@ -311,28 +319,34 @@ export class Standin {
   }
 
   private control(
+    req: IncomingMessage,
     method: string,
     path: string,
-    body: unknown,
     url: URL,
+    text: string,
+    body: unknown,
   ): StandinReply | Promise<StandinReply> {
     const own = this.controls.get(`${method} ${path}`);
     if (own) return own(body, url);
+    if (path.startsWith('/__standin-fx/')) return this.dispatch(req, method, path, url, text, body);
     if (path === '/__standin/reset' && method === 'POST') {
       this.reset();
       return json(200, { ok: true });
     }
     if (path === '/__standin/script' && method === 'POST') {
-      const b = body as { method?: string; path?: string; replies?: ScriptedReply[] } | undefined;
-      if (!b?.path || !Array.isArray(b.replies))
+      const b = body as { method?: unknown; path?: unknown; replies?: unknown } | undefined;
+      if (typeof b?.path !== 'string' || !b.path || !Array.isArray(b.replies))
         return json(400, { error: 'path and replies required' });
+      if (b.method !== undefined && typeof b.method !== 'string')
+        return json(400, { error: 'method must be a string' });
+      const wrong = b.replies.map(badScriptedReply).find((e) => e !== undefined);
+      if (wrong) return json(400, { error: wrong });
       const key = `${(b.method ?? '*').toUpperCase()} ${b.path}`;
-      this.scripts.set(key, [...(this.scripts.get(key) ?? []), ...b.replies]);
+      this.scripts.set(key, [...(this.scripts.get(key) ?? []), ...(b.replies as ScriptedReply[])]);
       return json(200, { ok: true });
     }
     if (path === '/__standin/log' && method === 'GET') {
-      const prefix = url.searchParams.get('path');
-      return json(200, prefix ? this.log.filter((e) => e.path.startsWith(prefix)) : this.log);
+      return json(200, this.requestLog.entries(url.searchParams.get('path')));
     }
     if (path === '/__standin/log' && method === 'DELETE') {
       this.clearLog();
@@ -348,6 +362,15 @@ export class Standin {
     }
     return json(404, { error: 'Unknown control endpoint' });
   }
+}
+
+/** The reply refusing a body, or undefined when it may be read: JSON only, nested within bounds. */
+function bodyRefusal(text: string, type: string | undefined): StandinReply | undefined {
+  if (text === '') return undefined;
+  if (!isJsonType(type)) return json(415, { error: 'Bodies must be application/json' });
+  if (jsonDepth(text) > MAX_BODY_DEPTH)
+    return json(400, { error: `Bodies nested deeper than ${MAX_BODY_DEPTH} levels are refused` });
+  return undefined;
 }
 
 /**

@@ -3,10 +3,10 @@ import { createStandin } from './app';
 
 /**
  * The whole stand-in on a free port for one test file: started before its tests, reset
- * before each, closed after. `base` is known once the server listens.
+ * before each, closed after. Pages of `allowedOrigins` may call it. `base` is known once the server listens.
  */
-export function standinForTests() {
-  const standin = createStandin();
+export function standinForTests(allowedOrigins: readonly string[] = []) {
+  const standin = createStandin(allowedOrigins);
   const t = {
     standin,
     base: '',

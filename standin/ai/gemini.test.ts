@@ -13,7 +13,7 @@ import {
 import { standinForTests } from '../test_support';
 import { MAX_REQUEST_BYTES, STANDIN_AI_KEY, type AiScriptedReply } from './gemini';
 
-const t = standinForTests();
+const t = standinForTests(['http://127.0.0.1:4173']);
 
 const schemas = {
   receiver: () => receiverSchema(),
@@ -53,6 +53,7 @@ const validBody = () =>
 async function script(role: string, replies: AiScriptedReply[]) {
   const r = await fetch(`${t.base}/__standin/ai/script`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ role, replies }),
   });
   expect(r.status).toBe(200);
@@ -258,7 +259,7 @@ describe('checks requests as the service does', () => {
   ])('%s is not found', async (_name, tail, message) => {
     const r = await fetch(`${t.base}/ai/v1beta/${tail}`, {
       method: 'POST',
-      headers: { 'x-goog-api-key': STANDIN_AI_KEY },
+      headers: { 'x-goog-api-key': STANDIN_AI_KEY, 'Content-Type': 'application/json' },
       body: JSON.stringify(validBody()),
     });
     expect(r.status).toBe(404);
@@ -351,6 +352,7 @@ describe('scripted replies per role', () => {
   it('refuses a script for an unknown role, and a reset forgets scripts', async () => {
     const bad = await fetch(`${t.base}/__standin/ai/script`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ role: 'picker', replies: [] }),
     });
     expect(bad.status).toBe(400);
@@ -363,7 +365,7 @@ describe('scripted replies per role', () => {
     await script('receiver', [{ answerJson: { partNumbers: ['X-1'] } }]);
     const r = await fetch(ENDPOINT(), {
       method: 'POST',
-      headers: { 'x-goog-api-key': STANDIN_AI_KEY },
+      headers: { 'x-goog-api-key': STANDIN_AI_KEY, 'Content-Type': 'application/json' },
       body: JSON.stringify(validBody()),
     });
     expect(parseGenerateContentReply(r.status, await r.text())).toBe('{"partNumbers":["X-1"]}');

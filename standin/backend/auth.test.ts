@@ -53,6 +53,7 @@ describe('stand-in sign-in and current user', () => {
   it('other statuses of the sign-in are scripted', async () => {
     await fetch(`${t.base}/__standin/script`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ method: 'POST', path: '/auth/login', replies: [{ status: 503 }] }),
     });
     expect((await login({ email: 'admin@example.com', password: 'admin123' })).status).toBe(503);

@@ -13,7 +13,8 @@ import {
   type Json,
 } from './common';
 
-// Bins and the items put in them.
+// Bins and the items put in them. A bin is named after the SKU it holds, and one SKU may fill
+// several bins, so names repeat: the lookup by SKU answers all of them, oldest first.
 
 export interface StoredBin {
   id: number;
@@ -36,9 +37,6 @@ export function registerBins(s: Standin): void {
     const { bin_name, location } = body(req);
     if (!isText(bin_name) || bin_name.trim() === '') return bad('bin_name is required');
     if (!isText(location)) return bad('location must be text');
-    if ([...bins().values()].some((b) => b.bin_name === bin_name)) {
-      return json(409, { error: `A bin named ${bin_name} already exists` });
-    }
     const at = now();
     const bin: StoredBin = {
       id: s.state.nextId('bin'),
@@ -78,7 +76,7 @@ export function registerBins(s: Standin): void {
   s.route('GET', '/bins/check/:sku', STOCKERS, (req) =>
     json(
       200,
-      [...bins().values()].filter((b) => b.bin_name === req.params.sku),
+      [...bins().values()].filter((b) => b.bin_name === req.params.sku).sort((a, b) => a.id - b.id),
     ),
   );
 }

@@ -19,6 +19,7 @@ const start = (sku = 'SKU-1', inventory: Record<string, unknown> = { condition: 
 const scenario = (sku: string, sc: Record<string, unknown>) =>
   fetch(`${t.base}/__standin-fx/scenario`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ sku, ...sc }),
   });
 

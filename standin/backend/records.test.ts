@@ -198,7 +198,7 @@ describe('photo requests and images', () => {
 });
 
 describe('bins, inventory and scans', () => {
-  it('creates bins, refuses a second bin of one name, and fills them', async () => {
+  it('creates bins, several of one name, and fills each on its own', async () => {
     const bin = await call('Receiver', 'POST', '/bins', {
       bin_name: 'ST4000NM0035',
       location: 'Aisle 3',
@@ -207,18 +207,34 @@ describe('bins, inventory and scans', () => {
       status: 201,
       json: { id: 1, bin_name: 'ST4000NM0035', current_load: 0 },
     });
-    expect(
-      (await call('Verifier', 'POST', '/bins', { bin_name: 'ST4000NM0035', location: 'x' })).status,
-    ).toBe(409);
+    // "Create Bin" beside an existing bin names the new one after the same SKU.
+    const second = await call('Verifier', 'POST', '/bins', {
+      bin_name: 'ST4000NM0035',
+      location: 'Aisle 9',
+    });
+    expect(second).toMatchObject({ status: 201, json: { id: 2, bin_name: 'ST4000NM0035' } });
     const add = { binId: 1, productId: '256123456789', sku: 'ST4000NM0035', quantity: 3 };
     expect((await call('Receiver', 'POST', '/bins/items', add)).status).toBe(201);
+    expect(
+      (await call('Receiver', 'POST', '/bins/items', { ...add, binId: 2, quantity: 5 })).status,
+    ).toBe(201);
     expect((await call('Receiver', 'POST', '/bins/items', { ...add, binId: 9 })).status).toBe(404);
     expect((await call('Receiver', 'POST', '/bins/items', { ...add, binId: '1' })).status).toBe(
       400,
     );
     const found = await call('Receiver', 'GET', '/bins/check/ST4000NM0035');
-    expect(found.json).toMatchObject([{ id: 1, current_load: 3 }]);
+    expect(found.json).toMatchObject([
+      { id: 1, location: 'Aisle 3', current_load: 3 },
+      { id: 2, location: 'Aisle 9', current_load: 5 },
+    ]);
     expect((await call('Receiver', 'GET', '/bins/check/OTHER')).json).toEqual([]);
+    const items = (await (await fetch(`${t.base}/__standin/state`)).json()) as {
+      bin_items: { bin_id: number; quantity: number }[];
+    };
+    expect(items.bin_items.map((i) => [i.bin_id, i.quantity])).toEqual([
+      [1, 3],
+      [2, 5],
+    ]);
   });
 
   it('finds seeded and imported items by part number, ignoring case and punctuation', async () => {

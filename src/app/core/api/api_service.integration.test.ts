@@ -144,6 +144,7 @@ describe('the client against the stand-in', () => {
     await signInAs('Verifier');
     await fetch(`${base}/__standin-fx/scenario`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ sku: 'SKU-9', polls: 3, itemId: '256000000009' }),
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -184,11 +185,16 @@ describe('the client against the stand-in', () => {
     await ApiService.createAction(ScanType.verifierCreatedBin, { binId: Number(bin.id) });
     await ApiService.addItemToBin(Number(bin.id), listingId, 1, 'SKU-9');
     await ApiService.createAction(ScanType.verifierItemAddedToBin, { ebayId: listingId });
-    expect(await ApiService.createBin('SKU-9', 'SKU-9')).toBeNull();
+    // A second bin of the SKU ("Create Bin" beside the first) is a bin of its own.
+    const second = (await ApiService.createBin('SKU-9', 'SKU-9'))!;
+    expect(second.id).not.toBe(bin.id);
     expect(await failure(ApiService.addItemToBin(77, listingId, 1, 'SKU-9'))).toBe(
       'Exception: Failed to add item to bin',
     );
-    expect((await ApiService.getBinBySku('SKU-9'))!.map((b) => b.currentLoad)).toEqual([1]);
+    expect((await ApiService.getBinBySku('SKU-9'))!.map((b) => [b.id, b.currentLoad])).toEqual([
+      [bin.id, 1],
+      [second.id, 0],
+    ]);
 
     await signInAs('Admin');
     const log = await ApiService.getActions();
@@ -205,6 +211,7 @@ describe('the client against the stand-in', () => {
     await signInAs('Verifier');
     await fetch(`${base}/__standin-fx/scenario`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ sku: 'SKU-F', polls: 8, failPollAt: 2, failPolls: 4 }),
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

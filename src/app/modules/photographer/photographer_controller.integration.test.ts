@@ -2,6 +2,7 @@
 // receiver's request becomes one listing draft, however often a failed step is retried.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStandin } from '../../../../standin/app';
+import { maskedSecret } from '../../../../standin/request_log';
 import { ApiService, setHttp, type HttpFetch } from '../../core/api/api_service';
 import { FakeImagePicker } from '../../core/platform/image_picker';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
@@ -38,6 +39,7 @@ async function signInAs(role: string): Promise<void> {
 async function script(method: string, path: string, replies: unknown[]): Promise<void> {
   const res = await fetch(`${base}/__standin/script`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ method, path, replies }),
   });
   expect(res.status).toBe(200);
@@ -199,6 +201,8 @@ describe('a capture against the stand-in', () => {
     expect(controller.listings).toEqual([]);
     expect(ui.snackbars).toEqual([]);
     const [submissions] = logOf('GET', '/submissions');
-    expect(submissions.headers.authorization).toBe(`Bearer ${storage.getString('auth_token')}`);
+    expect(submissions.headers.authorization).toBe(
+      maskedSecret(`Bearer ${storage.getString('auth_token')}`),
+    );
   });
 });
