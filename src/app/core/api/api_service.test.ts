@@ -6,6 +6,8 @@ import { ScanType } from '../../../global/scan_type_enums';
 import { BinModel } from '../../models/bin_model';
 import { failure, fakeHttp, type FakeHandler, type FakeReply } from '../../../test/fake_http';
 import { ApiService } from './api_service';
+import { mayHaveActed } from './backend_request';
+import { errorText } from '../../../lib/errors';
 
 const TOKEN = 'tok-s3cret-value';
 const PHOTO = new Uint8Array(Array.from({ length: 300 }, (_, i) => (i * 7) % 256));
@@ -165,6 +167,19 @@ describe('listing drafts', () => {
     serve([{ status, json: typeof expected === 'string' ? { error: 'no' } : expected }]);
     if (typeof expected === 'string') expect(await failure(call())).toBe(expected);
     else expect(await call()).toEqual(expected);
+  });
+
+  it.each([
+    [504, true],
+    [502, true],
+    [503, true],
+    [500, false],
+    [400, false],
+  ])('a creation refused with %i may have made the draft: %s', async (status, lost) => {
+    serve([{ status, json: { error: 'no' } }]);
+    const e = await ApiService.createVerificationItem({}).catch((x: unknown) => x);
+    expect(errorText(e)).toBe('Exception: Create verification item failed');
+    expect(mayHaveActed(e)).toBe(lost);
   });
 
   it('fails when a draft list reply is not a JSON object', async () => {

@@ -12,11 +12,14 @@ import { AppException, errorText } from '../../../lib/errors';
 import { isFailedItemAnalysis } from './item_analysis';
 import { PhotographerController, statusesForFilter } from './photographer_controller';
 import { CaptureProgress } from './photographer_flows';
+import { signInChanged } from '../../core/session/sign_in';
+import { BackendTimeoutException, ReplyLostException } from '../../core/api/backend_request';
 import {
   FakePhotographerAi,
   FakePhotographerBackend,
   FakePhotographerUi,
   Gate,
+  draftJson,
   draftsPage,
   photo,
   requests,
@@ -49,8 +52,10 @@ const page = (p: number, totalPages: number, totalCount: number) => ({
 });
 const ok = (json: unknown) => ({ status: 200, text: JSON.stringify(json) });
 
-beforeEach(() => {
+beforeEach(async () => {
   Get.reset();
+  // Flows run under a stored sign-in.
+  await storage.open(new MemoryDeviceStore({ auth_token: 't-photo' }));
   vi.useFakeTimers();
   for (const m of ['log', 'debug', 'warn', 'error'] as const)
     vi.spyOn(console, m).mockImplementation(() => undefined);
@@ -1178,8 +1183,10 @@ describe('a retry of one capture', () => {
     await openSheet(r);
     r.api.fail(step, new AppException('Service unavailable'));
     expect(await submit(r)).toBe('Exception: Service unavailable');
+    // The draft holds the sheet's entries now: the sheet keeps them as they are.
+    expect(r.ui.lastSheet.lock?.lockReason).toMatch(/^The draft is saved/);
     const before = r.api.calls.length;
-    expect(await submit(r, r.ui.lastSheet, { ...FORM, productName: 'Changed' })).toBe('ok');
+    expect(await submit(r)).toBe('ok');
     expect(r.api.names().slice(before, before + rest.length)).toEqual(rest);
     expect(r.api.callsOf('uploadProductImages')).toHaveLength(1);
     expect(r.api.callsOf('createVerificationItem')).toHaveLength(1);
@@ -1193,13 +1200,22 @@ describe('a retry of one capture', () => {
     expect(r.ui.log.at(-1)).toBe('home');
   });
 
-  it('a failed creation is retried whole; a new capture starts clean', async () => {
+  it('a refused creation is sent again with the photos already uploaded; a new capture starts clean', async () => {
     const r = rig();
     await openSheet(r);
     r.api.fail('createVerificationItem', new AppException('Create verification item failed'));
     await submit(r);
+    // Refused outright, nothing was made: the entries may still change.
+    expect(r.ui.lastSheet.lock?.lockReason).toBeNull();
     expect(await submit(r)).toBe('ok');
+    // No look for a draft: the home screen's reload is the only list read.
+    expect(r.api.callsOf('getVerificationItems')).toEqual([[1, ['READY_TO_SUBMIT']]]);
+    expect(r.api.callsOf('uploadProductImages')).toHaveLength(1);
     expect(r.api.callsOf('createVerificationItem')).toHaveLength(2);
+    const [first, again] = r.api
+      .callsOf('createVerificationItem')
+      .map(([b]) => (b as Body).product);
+    expect(again.images).toEqual(first.images);
     const second = await openSheet(r);
     r.api.answer('createVerificationItem', { id: 78 });
     expect(await submit(r, second)).toBe('ok');
@@ -1208,6 +1224,101 @@ describe('a retry of one capture', () => {
       photographerRequestItemId: 12,
       verificationItemId: 78,
     });
+  });
+
+  it('photos changed after a refused creation are uploaded anew, in a new folder', async () => {
+    const r = rig();
+    await openSheet(r);
+    r.api.fail('createVerificationItem', new AppException('Create verification item failed'));
+    await submit(r);
+    r.controller.selectedImages.pop();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(await submit(r)).toBe('ok');
+    const uploads = r.api.callsOf('uploadProductImages');
+    expect(uploads.map(([, photos]) => (photos as Uint8Array[]).length)).toEqual([2, 1]);
+    expect(uploads[1][0]).not.toBe(uploads[0][0]);
+    const last = r.api.callsOf('createVerificationItem').at(-1)![0] as Body;
+    expect(last.product.images).toHaveLength(1);
+  });
+
+  /** A page of the newest drafts: others, and the one whose images lie in the first upload's folder. */
+  const newestWith = (r: Rig, id: number) => () => {
+    const folder = String(r.api.callsOf('uploadProductImages')[0][0]);
+    return {
+      items: [
+        draftJson(91, { images: ['https://cdn.example/other_folder/1.png'] }),
+        draftJson(id, { images: [`https://cdn.example/${folder}/1.png`] }),
+      ],
+      pagination: page(1, 1, 2),
+    };
+  };
+
+  it.each<[string, unknown]>([
+    ['a gateway time-out', new ReplyLostException('Create verification item failed')],
+    ['a dropped connection', new TypeError('Failed to fetch')],
+    ['no answer in time', new BackendTimeoutException('The server did not answer within 60 s')],
+    ['an unreadable reply', new SyntaxError('The reply is not valid JSON')],
+  ])(
+    'after %s the retry goes on with the draft it finds, making and uploading nothing again',
+    async (_, lost) => {
+      const r = rig();
+      await openSheet(r);
+      r.api.fail('createVerificationItem', lost);
+      expect(await submit(r)).toBe(errorText(lost));
+      expect(r.ui.lastSheet.lock?.lockReason).toMatch(/^The draft may be saved already/);
+      r.api.answer('getVerificationItems', newestWith(r, 90));
+      const before = r.api.calls.length;
+      expect(await submit(r)).toBe('ok');
+      expect(r.api.calls.slice(before, before + 3)).toEqual([
+        ['getVerificationItems', 1, []],
+        ['updateRequestStatus', '12', 'Submitted'],
+        [
+          'createAction',
+          ScanType.photographerSubmittedItemToVerifier,
+          { photographerRequestItemId: 12, verificationItemId: 90 },
+        ],
+      ]);
+      expect(r.api.callsOf('uploadProductImages')).toHaveLength(1);
+      expect(r.api.callsOf('createVerificationItem')).toHaveLength(1);
+      expect(r.ui.snackbarTexts().at(-1)).toBe('Success|Item with ID 90 added successfully!');
+    },
+  );
+
+  it('a lost creation not among the newest drafts is sent again, with the photos already uploaded', async () => {
+    const r = rig();
+    await openSheet(r, '');
+    r.api.fail('createVerificationItem', new ReplyLostException('Create verification item failed'));
+    await submit(r);
+    const full = (from: number) => ({
+      items: [...Array(10)].map((_, i) => draftJson(from + i)),
+      pagination: page(1, 9, 90),
+    });
+    r.api.answer('getVerificationItems', full(1), full(11), full(21), full(31));
+    expect(await submit(r)).toBe('ok');
+    // Three pages of the newest drafts, then no further.
+    const looks = r.api
+      .callsOf('getVerificationItems')
+      .filter(([, st]) => (st as string[]).length === 0);
+    expect(looks.map(([p]) => p)).toEqual([1, 2, 3]);
+    expect(r.api.callsOf('uploadProductImages')).toHaveLength(1);
+    const creations = r.api.callsOf('createVerificationItem').map(([b]) => (b as Body).product);
+    expect(creations).toHaveLength(2);
+    expect(creations[1].images).toEqual(creations[0].images);
+    expect(r.ui.lastSheet.lock?.lockReason).toMatch(/^The draft is saved/);
+  });
+
+  it('a failed look for the lost draft creates nothing and is tried again next time', async () => {
+    const r = rig();
+    await openSheet(r, '');
+    r.api.fail('createVerificationItem', new ReplyLostException('Create verification item failed'));
+    await submit(r);
+    r.api.fail('getVerificationItems', new AppException('Failed to load verification items: 500'));
+    expect(await submit(r)).toBe('Exception: Failed to load verification items: 500');
+    expect(r.api.callsOf('createVerificationItem')).toHaveLength(1);
+    r.api.answer('getVerificationItems', newestWith(r, 90));
+    expect(await submit(r)).toBe('ok');
+    expect(r.api.callsOf('createVerificationItem')).toHaveLength(1);
+    expect(r.api.callsOf('createAction').at(-1)?.[1]).toEqual({ verificationItemId: 90 });
   });
 
   it('a record passed in directly is honoured', async () => {
@@ -1223,6 +1334,63 @@ describe('a retry of one capture', () => {
       ],
     ]);
     expect(progress.actionRecorded).toBe(true);
+  });
+});
+
+describe('a sign-out in the middle of a submission', () => {
+  /** Another photographer signs in on the same device. */
+  async function nextSignIn() {
+    signInChanged();
+    await storage.setString('auth_token', 't-next');
+  }
+
+  const road = [
+    'uploadProductImages',
+    'createVerificationItem',
+    'updateRequestStatus',
+    'createAction',
+  ];
+  it.each(road)('while %s runs sends nothing more and shows nothing', async (step) => {
+    const r = rig();
+    r.controller.selectedImages = [A, B];
+    const gate = r.api.gate(step as 'createAction');
+    const run = r.controller.handleProductSubmission(FORM, AI, '12', PHOTOS);
+    const outcome = run.then(
+      () => 'ended quietly',
+      (e) => errorText(e),
+    );
+    await settle();
+    await nextSignIn();
+    gate.open();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await outcome).toBe('ended quietly');
+    expect(r.api.names()).toEqual(road.slice(0, road.indexOf(step) + 1));
+    expect(r.ui.snackbars).toEqual([]);
+    expect(r.ui.log).not.toContain('home');
+    expect(r.ui.submitting[0].handle.isOpen).toBe(false);
+    expect(r.controller.isSubmitting).toBe(false);
+  });
+
+  it('a failure answered after the sign-in ended is not shown to the next user', async () => {
+    const r = rig();
+    r.api.fail('createVerificationItem', new AppException('Create verification item failed'));
+    const gate = r.api.gate('createVerificationItem');
+    const run = r.controller.handleProductSubmission(FORM, AI, '', PHOTOS).catch(errorText);
+    await settle();
+    await nextSignIn();
+    gate.open();
+    await settle();
+    expect(await run).toBeUndefined();
+    expect(r.ui.snackbars).toEqual([]);
+  });
+
+  it('a signed-out device sends nothing at all', async () => {
+    const r = rig();
+    await storage.remove('auth_token');
+    signInChanged();
+    await r.controller.handleProductSubmission(FORM, AI, '12', PHOTOS);
+    expect(r.api.calls).toEqual([]);
+    expect(r.ui.snackbars).toEqual([]);
   });
 });
 
