@@ -997,9 +997,12 @@ describe('a submission', () => {
     expect(r.api.names()).toEqual([
       'uploadProductImages',
       'createVerificationItem',
+      // The newest drafts, for a repeat of the creation by the browser.
+      'getVerificationItems',
       'updateRequestStatus',
       'createAction',
     ]);
+    expect(r.api.callsOf('getVerificationItems')).toEqual([[1, []]]);
     expect(r.api.callsOf('updateRequestStatus')).toEqual([['12', 'Submitted']]);
     expect(r.api.callsOf('createAction')).toEqual([
       [
@@ -1024,7 +1027,7 @@ describe('a submission', () => {
     await vi.advanceTimersByTimeAsync(1);
     await run;
     expect(r.ui.log[r.ui.log.length - 1]).toBe('home');
-    expect(r.api.names().slice(4)).toEqual(['getRequests', 'getVerificationItems']);
+    expect(r.api.names().slice(5)).toEqual(['getRequests', 'getVerificationItems']);
     expect(r.controller.isSubmitting).toBe(false);
     expect(r.controller.progressMessage).toBe('Completed!');
   });
@@ -1067,6 +1070,7 @@ describe('a submission', () => {
     expect(r.api.names()).toEqual([
       'uploadProductImages',
       'createVerificationItem',
+      'getVerificationItems',
       'createAction',
     ]);
     expect(r.controller.isSubmitting).toBe(false);
@@ -1118,14 +1122,24 @@ describe('a submission', () => {
       (r) => r.api.fail('updateRequestStatus', new AppException('Failed to update request status')),
       [],
       'Exception: Failed to update request status',
-      ['uploadProductImages', 'createVerificationItem', 'updateRequestStatus'],
+      [
+        'uploadProductImages',
+        'createVerificationItem',
+        'getVerificationItems',
+        'updateRequestStatus',
+      ],
     ],
     [
       'a draft id that is not a whole number',
       (r) => r.api.answer('createVerificationItem', { id: 'x7' }),
       [],
       'Exception: Verification item ID x7 is not a whole number',
-      ['uploadProductImages', 'createVerificationItem', 'updateRequestStatus'],
+      [
+        'uploadProductImages',
+        'createVerificationItem',
+        'getVerificationItems',
+        'updateRequestStatus',
+      ],
     ],
   ])('%s', async (_, script, messages, error, calls) => {
     const r = rig();
@@ -1208,8 +1222,12 @@ describe('a retry of one capture', () => {
     // Refused outright, nothing was made: the entries may still change.
     expect(r.ui.lastSheet.lock?.lockReason).toBeNull();
     expect(await submit(r)).toBe('ok');
-    // No look for a draft: the home screen's reload is the only list read.
-    expect(r.api.callsOf('getVerificationItems')).toEqual([[1, ['READY_TO_SUBMIT']]]);
+    // No look for a lost draft before the second creation: only the check for repeats after
+    // it, and the home screen's reload.
+    expect(r.api.callsOf('getVerificationItems')).toEqual([
+      [1, []],
+      [1, ['READY_TO_SUBMIT']],
+    ]);
     expect(r.api.callsOf('uploadProductImages')).toHaveLength(1);
     expect(r.api.callsOf('createVerificationItem')).toHaveLength(2);
     const [first, again] = r.api
@@ -1295,11 +1313,11 @@ describe('a retry of one capture', () => {
     });
     r.api.answer('getVerificationItems', full(1), full(11), full(21), full(31));
     expect(await submit(r)).toBe('ok');
-    // Three pages of the newest drafts, then no further.
+    // Three pages of the newest drafts and no further; then the check for repeats.
     const looks = r.api
       .callsOf('getVerificationItems')
       .filter(([, st]) => (st as string[]).length === 0);
-    expect(looks.map(([p]) => p)).toEqual([1, 2, 3]);
+    expect(looks.map(([p]) => p)).toEqual([1, 2, 3, 1]);
     expect(r.api.callsOf('uploadProductImages')).toHaveLength(1);
     const creations = r.api.callsOf('createVerificationItem').map(([b]) => (b as Body).product);
     expect(creations).toHaveLength(2);
@@ -1319,6 +1337,57 @@ describe('a retry of one capture', () => {
     expect(await submit(r)).toBe('ok');
     expect(r.api.callsOf('createVerificationItem')).toHaveLength(1);
     expect(r.api.callsOf('createAction').at(-1)?.[1]).toEqual({ verificationItemId: 90 });
+  });
+
+  it('a creation the browser sent twice leaves one draft: the one the reply named', async () => {
+    const r = rig();
+    await openSheet(r);
+    r.api.answer('getVerificationItems', () => {
+      const folder = String(r.api.callsOf('uploadProductImages')[0][0]);
+      const inFolder = { images: [`https://cdn.example/${folder}/1.png`] };
+      return {
+        items: [draftJson(77, inFolder), draftJson(76, inFolder), draftJson(70)],
+        pagination: page(1, 1, 3),
+      };
+    });
+    r.api.answer('send', { status: 200, text: '{"success":true}' });
+    expect(await submit(r)).toBe('ok');
+    const deletes = r.api.callsOf('send').filter(([m]) => m === 'DELETE');
+    expect(deletes.map(([, path]) => path)).toEqual(['/verification-items/76']);
+    expect(r.api.callsOf('createAction').at(-1)?.[1]).toEqual({
+      photographerRequestItemId: 12,
+      verificationItemId: 77,
+    });
+  });
+
+  it('a failed check for repeats is only logged: the draft exists and the road goes on', async () => {
+    const r = rig();
+    await openSheet(r);
+    r.api.fail('getVerificationItems', new AppException('Failed to load verification items: 500'));
+    expect(await submit(r)).toBe('ok');
+    expect(r.api.callsOf('send').filter(([m]) => m === 'DELETE')).toEqual([]);
+    expect(r.ui.snackbarTexts().at(-1)).toBe('Success|Item with ID 77 added successfully!');
+  });
+
+  it('a lost creation found twice goes on with the newer and deletes the other', async () => {
+    const r = rig();
+    await openSheet(r, '');
+    r.api.fail('createVerificationItem', new TypeError('Failed to fetch'));
+    await submit(r);
+    r.api.answer('getVerificationItems', () => {
+      const folder = String(r.api.callsOf('uploadProductImages')[0][0]);
+      const inFolder = { images: [`https://cdn.example/${folder}/1.png`] };
+      return {
+        items: [draftJson(81, inFolder), draftJson(80, inFolder)],
+        pagination: page(1, 1, 2),
+      };
+    });
+    r.api.answer('send', { status: 200, text: '{"success":true}' });
+    expect(await submit(r)).toBe('ok');
+    const deletes = r.api.callsOf('send').filter(([m]) => m === 'DELETE');
+    expect(deletes.map(([, path]) => path)).toEqual(['/verification-items/80']);
+    expect(r.api.callsOf('createVerificationItem')).toHaveLength(1);
+    expect(r.api.callsOf('createAction').at(-1)?.[1]).toEqual({ verificationItemId: 81 });
   });
 
   it('a record passed in directly is honoured', async () => {
@@ -1347,6 +1416,7 @@ describe('a sign-out in the middle of a submission', () => {
   const road = [
     'uploadProductImages',
     'createVerificationItem',
+    'getVerificationItems',
     'updateRequestStatus',
     'createAction',
   ];

@@ -2,6 +2,7 @@ import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { AiServiceNotice, aiNotConfiguredSnackbar } from '../../core/api/ai_service_notice';
 import { ApiService, backendRequest, decodeObject } from '../../core/api/api_service';
 import { mayHaveActed } from '../../core/api/backend_request';
+import { pathSegment } from '../../core/api/path_segment';
 import { GeminiApis } from '../../core/api/gemini_apis';
 import { WebImagePicker, type ImagePicker } from '../../core/platform/image_picker';
 import { SignIn, SignedOutException } from '../../core/session/sign_in';
@@ -25,7 +26,7 @@ import {
   CaptureProgress,
   draftCreateBody,
   draftCreateJson,
-  draftInFolder,
+  draftsInFolder,
   folderNameOf,
   listingItemOf,
   samePhotos,
@@ -441,6 +442,8 @@ export class PhotographerController {
         if (id === '') throw new AppException('Failed to get verification item ID.');
         const made = id;
         runInAction(() => (progress.draftId = made));
+        const folder = progress.upload?.folder;
+        if (folder !== undefined) await this._dropRepeatedDrafts(folder, made, signIn);
       }
       this._setProgress('Completed!');
       const draftId = id;
@@ -512,18 +515,48 @@ export class PhotographerController {
     for (let page = 1; page <= LOOKUP_PAGES; page++) {
       signIn.check();
       const reply = await this.api.getVerificationItems(page, []);
-      const found = draftInFolder(reply.items, folder);
+      const [found, ...repeats] = draftsInFolder(reply.items, folder);
       if (found !== undefined) {
         runInAction(() => {
           progress.draftId = found;
           progress.unansweredFolder = undefined;
         });
+        await this._deleteRepeats(repeats, signIn);
         return;
       }
       const items = reply.items;
       if (!Array.isArray(items) || items.length < PAGE_SIZE) break;
     }
     runInAction(() => (progress.unansweredFolder = undefined));
+  }
+
+  /**
+   * The browser repeats by itself a request whose connection was cut before any reply, so one
+   * creation can make two drafts. Drafts in this capture's folder other than `id` are such
+   * repeats and go; a failure here is only logged, since the draft itself exists.
+   */
+  private async _dropRepeatedDrafts(folder: string, id: string, signIn: SignIn): Promise<void> {
+    try {
+      signIn.check();
+      const reply = await this.api.getVerificationItems(1, []);
+      await this._deleteRepeats(
+        draftsInFolder(reply.items, folder).filter((other) => other !== id),
+        signIn,
+      );
+    } catch (e) {
+      if (e instanceof SignedOutException) throw e;
+      log.error(`Repeated drafts of ${folder} were not checked: ${errorText(e)}`);
+    }
+  }
+
+  private async _deleteRepeats(ids: readonly string[], signIn: SignIn): Promise<void> {
+    for (const id of ids) {
+      signIn.check();
+      const path = `/verification-items/${pathSegment(id)}`;
+      const reply = await this.api.send('DELETE', path, this.api.getAuthHeaders());
+      if (reply.status !== 200) log.error(`Repeated draft ${id} not deleted: ${reply.status}`);
+      else log.info(`Repeated draft ${id} deleted`);
+    }
   }
 
   /**

@@ -100,16 +100,18 @@ export function samePhotos(a: readonly Uint8Array[], b: readonly Uint8Array[]): 
   });
 }
 
-/** The id of the draft among `items` whose images lie in `folder`, or undefined. */
-export function draftInFolder(items: unknown, folder: string): string | undefined {
-  if (!Array.isArray(items)) return undefined;
+/** The ids of the drafts among `items` whose images lie in `folder`, in the list's order. */
+export function draftsInFolder(items: unknown, folder: string): string[] {
+  if (!Array.isArray(items)) return [];
   const marker = `/${folder}/`;
+  const ids: string[] = [];
   for (const item of items) {
-    if (!isJsonObject(item) || !Array.isArray(item.images)) continue;
-    const inFolder = item.images.some((url) => typeof url === 'string' && url.includes(marker));
-    if (inFolder && !isAbsent(item.id)) return anyToText(item.id);
+    if (!isJsonObject(item) || !Array.isArray(item.images) || isAbsent(item.id)) continue;
+    if (item.images.some((url) => typeof url === 'string' && url.includes(marker))) {
+      ids.push(anyToText(item.id));
+    }
   }
-  return undefined;
+  return ids;
 }
 
 const isAbsent = (v: unknown) => v === undefined || v === null;
