@@ -5,6 +5,7 @@ import { Get } from '../../core/dependency_injection/registry';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
 import { settings } from '../../core/settings';
 import { fakeHttp } from '../../../test/fake_http';
+import { setHttp } from '../../core/api/api_service';
 import { nav } from '../../core/navigation/navigator';
 import { FakeImagePicker } from '../../core/platform/image_picker';
 import { ScanType } from '../../../global/scan_type_enums';
@@ -1382,7 +1383,8 @@ describe('a retry of one capture', () => {
         pagination: page(1, 1, 2),
       };
     });
-    r.api.answer('send', { status: 200, text: '{"success":true}' });
+    // A refused delete is only logged: the flow goes on with the draft it found.
+    r.api.answer('send', { status: 500, text: '{"error":"down"}' });
     expect(await submit(r)).toBe('ok');
     const deletes = r.api.callsOf('send').filter(([m]) => m === 'DELETE');
     expect(deletes.map(([, path]) => path)).toEqual(['/verification-items/80']);
@@ -1403,6 +1405,75 @@ describe('a retry of one capture', () => {
       ],
     ]);
     expect(progress.actionRecorded).toBe(true);
+  });
+});
+
+describe('a creation that never answers', () => {
+  it("ends after the time-out through the sheet's failure path; the retry looks before creating", async () => {
+    const seen: string[] = [];
+    let hang = true;
+    const previous = setHttp((url, init) => {
+      const path = url.slice(settings.apiBaseUrl.length);
+      seen.push(`${init.method} ${path.split('?')[0]}`);
+      if (path === '/product/images') {
+        return Promise.resolve(
+          new Response(JSON.stringify({ urls: ['https://cdn.example/f/1.png'] }), { status: 201 }),
+        );
+      }
+      if (path === '/verification-items' && init.method === 'POST' && hang) {
+        // As the platform does: nothing comes until the request is aborted.
+        return new Promise((_, reject) =>
+          init.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          ),
+        );
+      }
+      const body = path.startsWith('/verification-items?') ? { items: [] } : { id: 5 };
+      return Promise.resolve(new Response(JSON.stringify(body), { status: 201 }));
+    });
+    try {
+      const ui = new FakePhotographerUi();
+      const controller = new PhotographerController({
+        ai: new FakePhotographerAi(),
+        ui,
+        imagePicker: new FakeImagePicker([[A]]),
+      });
+      await controller.pickMultipleFromGallery([], '');
+      const outcome = ui.lastSheet.onSubmit(FORM, AI).then(
+        () => 'ok',
+        (e) => errorText(e),
+      );
+      await vi.advanceTimersByTimeAsync(settings.apiTimeoutMs - 1);
+      expect(ui.submitting[0].handle.isOpen).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      const seconds = settings.apiTimeoutMs / 1000;
+      expect(await outcome).toBe(`Exception: The server did not answer within ${seconds} s`);
+      expect(ui.submitting[0].handle.isOpen).toBe(false);
+      expect([controller.isSubmitting, controller.progressMessage]).toEqual([false, '']);
+      expect(controller.selectedImages).toEqual([A]);
+      expect(ui.snackbarTexts()).toEqual([
+        `Error|Failed to create draft: Exception: The server did not answer within ${seconds} s`,
+      ]);
+
+      hang = false;
+      const again = ui.lastSheet.onSubmit(FORM, AI);
+      await vi.advanceTimersByTimeAsync(2000);
+      await again;
+      expect(
+        seen.filter((r) => !r.startsWith('GET /requests') && !r.startsWith('GET /submissions')),
+      ).toEqual([
+        'POST /product/images',
+        'POST /verification-items',
+        // The hung creation may have made the draft: looked for first, not found, made once.
+        'GET /verification-items',
+        'POST /verification-items',
+        'GET /verification-items',
+        'POST /actions',
+        'GET /verification-items',
+      ]);
+    } finally {
+      setHttp(previous);
+    }
   });
 });
 

@@ -549,13 +549,18 @@ export class PhotographerController {
     }
   }
 
+  /** Only logged when it fails: the draft the flow goes on with exists either way. */
   private async _deleteRepeats(ids: readonly string[], signIn: SignIn): Promise<void> {
     for (const id of ids) {
       signIn.check();
-      const path = `/verification-items/${pathSegment(id)}`;
-      const reply = await this.api.send('DELETE', path, this.api.getAuthHeaders());
-      if (reply.status !== 200) log.error(`Repeated draft ${id} not deleted: ${reply.status}`);
-      else log.info(`Repeated draft ${id} deleted`);
+      try {
+        const path = `/verification-items/${pathSegment(id)}`;
+        const reply = await this.api.send('DELETE', path, this.api.getAuthHeaders());
+        if (reply.status !== 200) log.error(`Repeated draft ${id} not deleted: ${reply.status}`);
+        else log.info(`Repeated draft ${id} deleted`);
+      } catch (e) {
+        log.error(`Repeated draft ${id} not deleted: ${errorText(e)}`);
+      }
     }
   }
 
