@@ -221,7 +221,7 @@ test('a mixed drop, a failed re-analysis and the sheet without photos', async ({
   test.setTimeout(90_000);
   await signInAsPhotographer(page);
   await newListingFromGallery(page, [PHOTO[0]]);
-  await fillBinAndQuantity(page, 'BIN-DROP', '-2');
+  await fillBinAndQuantity(page, 'BIN-DROP', '0');
   const title = await nameField(page).inputValue();
 
   await dropOnStrip(page, [

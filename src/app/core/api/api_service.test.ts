@@ -169,6 +169,19 @@ describe('listing drafts', () => {
     else expect(await call()).toEqual(expected);
   });
 
+  it.each([
+    [504, true],
+    [502, true],
+    [503, true],
+    [500, false],
+    [400, false],
+  ])('a creation refused with %i may have made the draft: %s', async (status, lost) => {
+    serve([{ status, json: { error: 'no' } }]);
+    const e = await ApiService.createVerificationItem({}).catch((x: unknown) => x);
+    expect(errorText(e)).toBe('Exception: Create verification item failed');
+    expect(mayHaveActed(e)).toBe(lost);
+  });
+
   it('fails when a draft list reply is not a JSON object', async () => {
     serve([{ status: 200, json: [1] }]);
     expect(await failure(ApiService.getVerificationItems(1, []))).toMatch(

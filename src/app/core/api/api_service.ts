@@ -126,7 +126,8 @@ export class ApiService {
 
   static async createVerificationItem(body: JsonMap): Promise<JsonMap> {
     const reply = await ApiService._send('POST', '/verification-items', body);
-    if (!is2xx(reply.status)) throw new AppException('Create verification item failed');
+    // A gateway's failure may come after the draft was made: the caller can tell.
+    if (!is2xx(reply.status)) throw replyFailure('Create verification item failed', reply.status);
     return decodeObject(reply.text);
   }
 

@@ -30,7 +30,7 @@ export const CapturePartNumberField = observer(function CapturePartNumberField({
   state: _ImageCaptureSheetState;
 }) {
   const { w, sp } = useScreen();
-  const busy = state.isSubmitting;
+  const busy = state.isReadOnly;
   const error = state.fieldErrors.partNumber;
   const customInput = useRef<HTMLInputElement | null>(null);
   const focusRequest = state.customFocusRequest;

@@ -73,7 +73,7 @@ export const CapturePhotoTile = observer(function CapturePhotoTile({
 }) {
   const { w, sp } = useScreen();
   const url = useFileUrl(photo.file);
-  const busy = state.isSubmitting;
+  const busy = state.isReadOnly;
   const badge = {
     position: 'absolute',
     bgcolor: BADGE,
@@ -152,7 +152,7 @@ function SortableSlot({
   position: number;
 }) {
   const { w } = useScreen();
-  const sortable = useSortable({ id: photo.id, disabled: state.isSubmitting });
+  const sortable = useSortable({ id: photo.id, disabled: state.isReadOnly });
   const lifted = sortable.isDragging;
   return (
     <Box
@@ -253,7 +253,7 @@ export const CapturePhotoStrip = observer(function CapturePhotoStrip({
           </DndContext>
         )}
       </Box>
-      {!state.isSubmitting && (
+      {!state.isReadOnly && (
         <ButtonBase
           onClick={() => void state._showAddImageOptions()}
           aria-label="Add"

@@ -12,7 +12,10 @@ import {
   photoFile,
   textFile,
 } from './capture_sheet_test_support';
+import { runInAction } from 'mobx';
+import { AppException } from '../../../lib/errors';
 import { ImageCaptureSheet } from './image_capture_sheet';
+import { CaptureProgress } from './photographer_flows';
 import type { CaptureSheetPorts } from './image_capture_sheet_state';
 import type { CaptureSheetArgs } from './photographer_ports';
 
@@ -144,7 +147,54 @@ describe('the capture sheet', () => {
     fireEvent.change(field('Quantity *'), { target: { value: '2.5' } });
     fireEvent.click(screen.getByRole('button', { name: /Submit Listing/ }));
     expect(await screen.findByText('Please enter BIN')).toBeInTheDocument();
-    expect(screen.getByText('Please enter a valid number')).toBeInTheDocument();
+    expect(screen.getByText('Enter a valid quantity')).toBeInTheDocument();
+  });
+
+  it('once the draft exists, a failed finish leaves every entry read-only with the reason', async () => {
+    const progress = new CaptureProgress();
+    const controller = new FakeCaptureController([photoFile('a.jpg'), photoFile('b.jpg')]);
+    const ui = new FakeCaptureUi();
+    const service = conditionsService();
+    const drop = new FakeDropTarget();
+    render(
+      <ImageCaptureSheet
+        onSubmit={async () => {
+          // The draft was made; the request's status then failed.
+          runInAction(() => (progress.draftId = '41'));
+          throw new AppException('Failed to update request status');
+        }}
+        partIds={[]}
+        aiData={analysis()}
+        lock={progress}
+        controller={controller}
+        ports={{ ui, conditions: async () => (await service.load(), service) }}
+        dropTarget={drop}
+      />,
+    );
+    await screen.findByRole('combobox', { name: 'Condition *' });
+    await screen.findByText('2 image(s) attached');
+    expect(screen.queryByTestId('capture-locked')).toBeNull();
+    fireEvent.change(field('BIN *'), { target: { value: 'B1' } });
+    fireEvent.change(field('Quantity *'), { target: { value: '3' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Listing with 2 Photos' }));
+    await waitFor(() =>
+      expect(ui.texts).toContain('Failed to submit: Failed to update request status'),
+    );
+    expect(await screen.findByTestId('capture-locked')).toHaveTextContent(/^The draft is saved/);
+    for (const name of ['Name *', 'BIN *', 'Quantity *']) {
+      expect(field(name)).toHaveAttribute('readonly');
+    }
+    expect(screen.getByRole('combobox', { name: 'Condition *' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    expect(screen.queryByRole('button', { name: 'Add' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Remove photo 1' })).toBeDisabled();
+    expect(screen.getByTestId('html-editor').parentElement).toHaveAttribute('inert');
+    await act(async () => drop.drop([photoFile('c.jpg')]));
+    expect(controller.selectedImages).toHaveLength(2);
+    // The way to finish stays open.
+    expect(screen.getByRole('button', { name: 'Submit Listing with 2 Photos' })).toBeEnabled();
   });
 
   it('while submitting: fields read-only, no Add, grey badges, the viewer still opens', async () => {

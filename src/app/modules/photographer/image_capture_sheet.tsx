@@ -1,6 +1,7 @@
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import {
+  Alert,
   Box,
   Button,
   CircularProgress,
@@ -106,7 +107,12 @@ export function ImageCaptureSheet(props: ImageCaptureSheetProps) {
   const [state] = useState(
     () =>
       new _ImageCaptureSheetState(
-        { onSubmit: props.onSubmit, partIds: props.partIds, aiData: props.aiData },
+        {
+          onSubmit: props.onSubmit,
+          partIds: props.partIds,
+          aiData: props.aiData,
+          lock: props.lock,
+        },
         props.controller ?? Get.find(PhotographerController, owner),
         { ...defaultCaptureSheetPorts(), ...props.ports },
       ),
@@ -148,7 +154,7 @@ function FormField({
       slotProps={{
         inputLabel: { shrink: true },
         htmlInput: {
-          readOnly: state.isSubmitting,
+          readOnly: state.isReadOnly,
           ...(numeric ? { inputMode: 'numeric' as const } : {}),
         },
       }}
@@ -185,7 +191,7 @@ const ConditionField = observer(function ConditionField({
       fullWidth
       label="Condition *"
       value={state.selectedCondition?.conditionId ?? ''}
-      disabled={state.isSubmitting}
+      disabled={state.isReadOnly}
       error={error !== undefined}
       helperText={error}
       onChange={(e) => state.chooseCondition(e.target.value)}
@@ -320,6 +326,7 @@ export const ImageCaptureSheetView = observer(function ImageCaptureSheetView({
 }) {
   const { w, sp } = useScreen();
   const gap = `${w(16)}px`;
+  const locked = state.lockReason !== null;
   return (
     <Box
       component="main"
@@ -346,6 +353,11 @@ export const ImageCaptureSheetView = observer(function ImageCaptureSheetView({
             </Typography>
           )}
         </Box>
+        {state.lockReason !== null && (
+          <Alert severity="info" role="status" data-testid="capture-locked">
+            {state.lockReason}
+          </Alert>
+        )}
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap }}>
             <ObservedField
@@ -374,13 +386,16 @@ export const ImageCaptureSheetView = observer(function ImageCaptureSheetView({
             <ConditionField state={state} />
           </Box>
         </Box>
-        <UnifiedHtmlEditor
-          controller={state.descriptionCtrl}
-          label="Item Description"
-          hint={DESCRIPTION_HINT}
-          height={w(250)}
-        />
-        <Box>
+        {/* Once the draft holds them, the description and the notes cannot change either. */}
+        <Box inert={locked} aria-disabled={locked || undefined} sx={locked ? { opacity: 0.6 } : {}}>
+          <UnifiedHtmlEditor
+            controller={state.descriptionCtrl}
+            label="Item Description"
+            hint={DESCRIPTION_HINT}
+            height={w(250)}
+          />
+        </Box>
+        <Box inert={locked} aria-disabled={locked || undefined} sx={locked ? { opacity: 0.6 } : {}}>
           <Typography sx={{ fontWeight: 600, fontSize: sp(13), mb: `${w(6)}px` }}>
             Audio Notes
           </Typography>

@@ -10,7 +10,7 @@ import {
   descriptionForTitle,
   insertPositionFor,
   isImageBytes,
-  isWholeNumber,
+  quantityError,
   moveEntry,
   partNumbersOf,
   shortReason,
@@ -241,16 +241,18 @@ describe('sizes and numbers', () => {
   });
 
   it.each([
-    ['0', true],
-    ['-2', true],
-    [' 3 ', true],
-    ['+4', true],
-    ['2.5', false],
-    ['', false],
-    ['1 2', false],
-    ['3a', false],
-  ])('quantity %j is whole: %s', (text, ok) => {
-    expect(isWholeNumber(text)).toBe(ok);
+    ['0', undefined],
+    [' 3 ', undefined],
+    ['+4', undefined],
+    ['', 'Please enter quantity'],
+    ['-2', 'Enter a valid quantity'],
+    ['2.5', 'Enter a valid quantity'],
+    ['12,50', 'Enter a valid quantity'],
+    [' ', 'Enter a valid quantity'],
+    ['1 2', 'Enter a valid quantity'],
+    ['3a', 'Enter a valid quantity'],
+  ])('quantity %j gives %s', (text, message) => {
+    expect(quantityError(text)).toBe(message);
   });
 
   it.each([
@@ -368,7 +370,7 @@ describe('submitting', () => {
     const h = makeSheet({ files: [photoFile('1.jpg')], args: { aiData: analysis() }, ...opts });
     await settle();
     h.state.binCtrl.setText('BIN-7');
-    h.state.quantityCtrl.setText('-2');
+    h.state.quantityCtrl.setText('2');
     return h;
   }
 
@@ -381,7 +383,7 @@ describe('submitting', () => {
     expect(form).toMatchObject({
       productName: 'Samsung 870 EVO 1TB SSD P/N: MZ-77E1T0 Tested Working',
       sku: 'BIN-7',
-      quantity: '-2',
+      quantity: '2',
       condition: 'USED',
       conditionId: '3000',
       partNumber: 'MZ-77E1T0',
@@ -405,7 +407,18 @@ describe('submitting', () => {
     expect(h.ui.snackbars).toEqual([]);
     h.state.quantityCtrl.setText('2.5');
     await h.state._submitForm();
-    expect(h.state.fieldErrors.quantity).toBe('Please enter a valid number');
+    expect(h.state.fieldErrors.quantity).toBe('Enter a valid quantity');
+  });
+
+  it.each(['-2', '2.5', 'two'])('refuses the quantity %j before anything is sent', async (qty) => {
+    const h = await ready();
+    h.state.quantityCtrl.setText(qty);
+    await h.state._submitForm();
+    expect(h.state.fieldErrors).toEqual({ quantity: 'Enter a valid quantity' });
+    expect(h.submitted).toEqual([]);
+    h.state.quantityCtrl.setText('0');
+    await h.state._submitForm();
+    expect(h.submitted.map((s) => s.form.quantity)).toEqual(['0']);
   });
 
   it.each([
@@ -466,7 +479,7 @@ describe('submitting', () => {
     expect(statuses).toEqual(['Creating draft...']);
     expect(h.ui.texts).toEqual(['Failed to submit: Create verification item failed']);
     expect([h.state.isSubmitting, h.state.submitStatus]).toEqual([false, '']);
-    expect([h.state.binCtrl.text, h.state.quantityCtrl.text]).toEqual(['BIN-7', '-2']);
+    expect([h.state.binCtrl.text, h.state.quantityCtrl.text]).toEqual(['BIN-7', '2']);
     fail = false;
     await h.state._submitForm();
     expect(seen).toHaveLength(2);

@@ -12,10 +12,10 @@ import { toIsoString } from '../../../lib/dates';
 import { errorText } from '../../../lib/errors';
 import { jsonText } from '../../../lib/json_text';
 import { log } from '../../../lib/logger';
-import { parseIntStrict } from '../../../lib/numbers';
+import { INVALID_QUANTITY, parseQuantity } from '../../../lib/numbers';
 import { TextController } from '../../../lib/text_controller';
 import { isFailedItemAnalysis } from './item_analysis';
-import type { CaptureForm, CaptureSheetArgs } from './photographer_ports';
+import type { CaptureForm, CaptureLock, CaptureSheetArgs } from './photographer_ports';
 
 export const CREATE_CUSTOM = '+ Create Custom';
 const PN_MARKER = 'P/N:';
@@ -92,9 +92,10 @@ export function _formatFileSize(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-/** A whole number, a sign and blanks around it allowed. */
-export function isWholeNumber(text: string): boolean {
-  return parseIntStrict(text.trim()) !== null;
+/** The quantity field's message for `text`, or undefined when it reads as a quantity. */
+export function quantityError(text: string): string | undefined {
+  if (text === '') return 'Please enter quantity';
+  return parseQuantity(text) === null ? INVALID_QUANTITY : undefined;
 }
 
 /** The part of a failure's text after its last ":", trimmed; the whole text without one. */
@@ -245,6 +246,7 @@ let nextFieldKey = 0;
 export class _ImageCaptureSheetState {
   readonly onSubmit: CaptureSheetArgs['onSubmit'];
   readonly partIds: readonly string[];
+  readonly lock: CaptureLock | undefined;
   aiData: JsonMap;
 
   readonly nameCtrl = new TextController();
@@ -282,6 +284,7 @@ export class _ImageCaptureSheetState {
   ) {
     this.onSubmit = args.onSubmit;
     this.partIds = args.partIds;
+    this.lock = args.lock;
     this.aiData = args.aiData;
     makeAutoObservable<
       _ImageCaptureSheetState,
@@ -291,6 +294,7 @@ export class _ImageCaptureSheetState {
       {
         onSubmit: false,
         partIds: false,
+        lock: false,
         controller: false,
         ports: false,
         nameCtrl: false,
@@ -319,6 +323,16 @@ export class _ImageCaptureSheetState {
 
   get isShown(): boolean {
     return !this._disposed;
+  }
+
+  /** Why the entries can no longer change (the draft exists, or may), or null. */
+  get lockReason(): string | null {
+    return this.lock?.lockReason ?? null;
+  }
+
+  /** The entries cannot change: a submission runs, or the draft holds them already. */
+  get isReadOnly(): boolean {
+    return this.isSubmitting || this.lockReason !== null;
   }
 
   get imageBytes(): Uint8Array[] {
@@ -464,7 +478,7 @@ export class _ImageCaptureSheetState {
   // Part-number field
 
   choosePartNumber(value: string): void {
-    if (this.isSubmitting) return;
+    if (this.isReadOnly) return;
     if (value === CREATE_CUSTOM) {
       // The dropdown holds what was picked: with no other option, that is what it returns to.
       this.partNumberCtrl.setValue(value);
@@ -479,14 +493,14 @@ export class _ImageCaptureSheetState {
 
   /** A change of the typed part number: the custom field splices it upper-cased. */
   typePartNumber(text: string): void {
-    if (this.isSubmitting) return;
+    if (this.isReadOnly) return;
     this.customPartNumberCtrl.setText(text);
     if (text === '') return;
     this._updateProductNameWithPartNumber(this.isCustomPartNumber ? text.toUpperCase() : text);
   }
 
   backToDropdown(): void {
-    if (this.isSubmitting) return;
+    if (this.isReadOnly) return;
     this.isCustomPartNumber = false;
     this.customPartNumberCtrl.clear();
     this.partNumberFieldKey = ++nextFieldKey;
@@ -497,12 +511,13 @@ export class _ImageCaptureSheetState {
   }
 
   chooseCondition(conditionId: string): void {
-    if (this.isSubmitting) return;
+    if (this.isReadOnly) return;
     const c = this.conditionOptions.find((o) => o.conditionId === conditionId);
     if (c) this.selectedCondition = c;
   }
 
   setAudioNotes(clips: Uint8Array[]): void {
+    if (this.lockReason !== null) return;
     this.audioNotes = clips;
   }
 
@@ -518,9 +533,8 @@ export class _ImageCaptureSheetState {
     const errors: Partial<Record<CaptureField, string>> = {};
     if (this.nameCtrl.text === '') errors.name = 'Please enter name';
     if (this.binCtrl.text === '') errors.bin = 'Please enter BIN';
-    const qty = this.quantityCtrl.text;
-    if (qty === '') errors.quantity = 'Please enter quantity';
-    else if (!isWholeNumber(qty)) errors.quantity = 'Please enter a valid number';
+    const qty = quantityError(this.quantityCtrl.text);
+    if (qty !== undefined) errors.quantity = qty;
     if (this.isPartNumberTyped) {
       if (this.customPartNumberCtrl.text === '') {
         errors.partNumber =
@@ -663,7 +677,7 @@ export class _ImageCaptureSheetState {
   }
 
   async _showAddImageOptions(): Promise<void> {
-    if (this.isSubmitting) return;
+    if (this.isReadOnly) return;
     const choice = await this.ports.ui.addImagesSheet();
     if (choice === 'camera') await this._addImageFromCamera();
     else if (choice === 'gallery') await this._addImageFromGallery();
@@ -722,7 +736,7 @@ export class _ImageCaptureSheetState {
 
   /** The drop target's completion: every file read in turn, the images kept. */
   async _onFilesDropped(files: File[]): Promise<void> {
-    if (files.length === 0) return;
+    if (files.length === 0 || this.lockReason !== null) return;
     let dialog: CaptureClosable | null = null;
     try {
       this._setProgress('Reading dropped files...');
@@ -742,7 +756,7 @@ export class _ImageCaptureSheetState {
   }
 
   _removeImage(position: number): void {
-    if (this.isSubmitting || position < 0 || position >= this.photos.length) return;
+    if (this.isReadOnly || position < 0 || position >= this.photos.length) return;
     const photos = [...this.photos];
     photos.splice(position, 1);
     this.photos = photos;
@@ -753,7 +767,7 @@ export class _ImageCaptureSheetState {
 
   /** `newPosition` as the list reports it: counted before the photo is taken out. */
   _reorderImages(oldPosition: number, newPosition: number): void {
-    if (this.isSubmitting || oldPosition < 0 || oldPosition >= this.photos.length) return;
+    if (this.isReadOnly || oldPosition < 0 || oldPosition >= this.photos.length) return;
     const photos = [...this.photos];
     moveEntry(photos, oldPosition, newPosition);
     this.photos = photos;

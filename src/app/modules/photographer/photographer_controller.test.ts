@@ -5,6 +5,7 @@ import { Get } from '../../core/dependency_injection/registry';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
 import { settings } from '../../core/settings';
 import { fakeHttp } from '../../../test/fake_http';
+import { setHttp } from '../../core/api/api_service';
 import { nav } from '../../core/navigation/navigator';
 import { FakeImagePicker } from '../../core/platform/image_picker';
 import { ScanType } from '../../../global/scan_type_enums';
@@ -12,11 +13,14 @@ import { AppException, errorText } from '../../../lib/errors';
 import { isFailedItemAnalysis } from './item_analysis';
 import { PhotographerController, statusesForFilter } from './photographer_controller';
 import { CaptureProgress } from './photographer_flows';
+import { signInChanged } from '../../core/session/sign_in';
+import { BackendTimeoutException, ReplyLostException } from '../../core/api/backend_request';
 import {
   FakePhotographerAi,
   FakePhotographerBackend,
   FakePhotographerUi,
   Gate,
+  draftJson,
   draftsPage,
   photo,
   request,
@@ -50,8 +54,10 @@ const page = (p: number, totalPages: number, totalCount: number) => ({
 });
 const ok = (json: unknown) => ({ status: 200, text: JSON.stringify(json) });
 
-beforeEach(() => {
+beforeEach(async () => {
   Get.reset();
+  // Flows run under a stored sign-in.
+  await storage.open(new MemoryDeviceStore({ auth_token: 't-photo' }));
   vi.useFakeTimers();
   for (const m of ['log', 'debug', 'warn', 'error'] as const)
     vi.spyOn(console, m).mockImplementation(() => undefined);
@@ -1011,9 +1017,12 @@ describe('a submission', () => {
     expect(r.api.names()).toEqual([
       'uploadProductImages',
       'createVerificationItem',
+      // The newest drafts, for a repeat of the creation by the browser.
+      'getVerificationItems',
       'updateRequestStatus',
       'createAction',
     ]);
+    expect(r.api.callsOf('getVerificationItems')).toEqual([[1, []]]);
     expect(r.api.callsOf('updateRequestStatus')).toEqual([['12', 'Submitted']]);
     expect(r.api.callsOf('createAction')).toEqual([
       [
@@ -1038,7 +1047,7 @@ describe('a submission', () => {
     await vi.advanceTimersByTimeAsync(1);
     await run;
     expect(r.ui.log[r.ui.log.length - 1]).toBe('home');
-    expect(r.api.names().slice(4)).toEqual(['getRequests', 'getVerificationItems']);
+    expect(r.api.names().slice(5)).toEqual(['getRequests', 'getVerificationItems']);
     expect(r.controller.isSubmitting).toBe(false);
     expect(r.controller.progressMessage).toBe('Completed!');
   });
@@ -1081,6 +1090,7 @@ describe('a submission', () => {
     expect(r.api.names()).toEqual([
       'uploadProductImages',
       'createVerificationItem',
+      'getVerificationItems',
       'createAction',
     ]);
     expect(r.controller.isSubmitting).toBe(false);
@@ -1132,14 +1142,24 @@ describe('a submission', () => {
       (r) => r.api.fail('updateRequestStatus', new AppException('Failed to update request status')),
       [],
       'Exception: Failed to update request status',
-      ['uploadProductImages', 'createVerificationItem', 'updateRequestStatus'],
+      [
+        'uploadProductImages',
+        'createVerificationItem',
+        'getVerificationItems',
+        'updateRequestStatus',
+      ],
     ],
     [
       'a draft id that is not a whole number',
       (r) => r.api.answer('createVerificationItem', { id: 'x7' }),
       [],
       'Exception: Verification item ID x7 is not a whole number',
-      ['uploadProductImages', 'createVerificationItem', 'updateRequestStatus'],
+      [
+        'uploadProductImages',
+        'createVerificationItem',
+        'getVerificationItems',
+        'updateRequestStatus',
+      ],
     ],
   ])('%s', async (_, script, messages, error, calls) => {
     const r = rig();
@@ -1197,8 +1217,10 @@ describe('a retry of one capture', () => {
     await openSheet(r);
     r.api.fail(step, new AppException('Service unavailable'));
     expect(await submit(r)).toBe('Exception: Service unavailable');
+    // The draft holds the sheet's entries now: the sheet keeps them as they are.
+    expect(r.ui.lastSheet.lock?.lockReason).toMatch(/^The draft is saved/);
     const before = r.api.calls.length;
-    expect(await submit(r, r.ui.lastSheet, { ...FORM, productName: 'Changed' })).toBe('ok');
+    expect(await submit(r)).toBe('ok');
     expect(r.api.names().slice(before, before + rest.length)).toEqual(rest);
     expect(r.api.callsOf('uploadProductImages')).toHaveLength(1);
     expect(r.api.callsOf('createVerificationItem')).toHaveLength(1);
@@ -1212,13 +1234,26 @@ describe('a retry of one capture', () => {
     expect(r.ui.log.at(-1)).toBe('home');
   });
 
-  it('a failed creation is retried whole; a new capture starts clean', async () => {
+  it('a refused creation is sent again with the photos already uploaded; a new capture starts clean', async () => {
     const r = rig();
     await openSheet(r);
     r.api.fail('createVerificationItem', new AppException('Create verification item failed'));
     await submit(r);
+    // Refused outright, nothing was made: the entries may still change.
+    expect(r.ui.lastSheet.lock?.lockReason).toBeNull();
     expect(await submit(r)).toBe('ok');
+    // No look for a lost draft before the second creation: only the check for repeats after
+    // it, and the home screen's reload.
+    expect(r.api.callsOf('getVerificationItems')).toEqual([
+      [1, []],
+      [1, ['READY_TO_SUBMIT']],
+    ]);
+    expect(r.api.callsOf('uploadProductImages')).toHaveLength(1);
     expect(r.api.callsOf('createVerificationItem')).toHaveLength(2);
+    const [first, again] = r.api
+      .callsOf('createVerificationItem')
+      .map(([b]) => (b as Body).product);
+    expect(again.images).toEqual(first.images);
     const second = await openSheet(r);
     r.api.answer('createVerificationItem', { id: 78 });
     expect(await submit(r, second)).toBe('ok');
@@ -1227,6 +1262,153 @@ describe('a retry of one capture', () => {
       photographerRequestItemId: 12,
       verificationItemId: 78,
     });
+  });
+
+  it('photos changed after a refused creation are uploaded anew, in a new folder', async () => {
+    const r = rig();
+    await openSheet(r);
+    r.api.fail('createVerificationItem', new AppException('Create verification item failed'));
+    await submit(r);
+    r.controller.selectedImages.pop();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(await submit(r)).toBe('ok');
+    const uploads = r.api.callsOf('uploadProductImages');
+    expect(uploads.map(([, photos]) => (photos as Uint8Array[]).length)).toEqual([2, 1]);
+    expect(uploads[1][0]).not.toBe(uploads[0][0]);
+    const last = r.api.callsOf('createVerificationItem').at(-1)![0] as Body;
+    expect(last.product.images).toHaveLength(1);
+  });
+
+  /** A page of the newest drafts: others, and the one whose images lie in the first upload's folder. */
+  const newestWith = (r: Rig, id: number) => () => {
+    const folder = String(r.api.callsOf('uploadProductImages')[0][0]);
+    return {
+      items: [
+        draftJson(91, { images: ['https://cdn.example/other_folder/1.png'] }),
+        draftJson(id, { images: [`https://cdn.example/${folder}/1.png`] }),
+      ],
+      pagination: page(1, 1, 2),
+    };
+  };
+
+  it.each<[string, unknown]>([
+    ['a gateway time-out', new ReplyLostException('Create verification item failed')],
+    ['a dropped connection', new TypeError('Failed to fetch')],
+    ['no answer in time', new BackendTimeoutException('The server did not answer within 60 s')],
+    ['an unreadable reply', new SyntaxError('The reply is not valid JSON')],
+  ])(
+    'after %s the retry goes on with the draft it finds, making and uploading nothing again',
+    async (_, lost) => {
+      const r = rig();
+      await openSheet(r);
+      r.api.fail('createVerificationItem', lost);
+      expect(await submit(r)).toBe(errorText(lost));
+      expect(r.ui.lastSheet.lock?.lockReason).toMatch(/^The draft may be saved already/);
+      r.api.answer('getVerificationItems', newestWith(r, 90));
+      const before = r.api.calls.length;
+      expect(await submit(r)).toBe('ok');
+      expect(r.api.calls.slice(before, before + 3)).toEqual([
+        ['getVerificationItems', 1, []],
+        ['updateRequestStatus', '12', 'Submitted'],
+        [
+          'createAction',
+          ScanType.photographerSubmittedItemToVerifier,
+          { photographerRequestItemId: 12, verificationItemId: 90 },
+        ],
+      ]);
+      expect(r.api.callsOf('uploadProductImages')).toHaveLength(1);
+      expect(r.api.callsOf('createVerificationItem')).toHaveLength(1);
+      expect(r.ui.snackbarTexts().at(-1)).toBe('Success|Item with ID 90 added successfully!');
+    },
+  );
+
+  it('a lost creation not among the newest drafts is sent again, with the photos already uploaded', async () => {
+    const r = rig();
+    await openSheet(r, '');
+    r.api.fail('createVerificationItem', new ReplyLostException('Create verification item failed'));
+    await submit(r);
+    const full = (from: number) => ({
+      items: [...Array(10)].map((_, i) => draftJson(from + i)),
+      pagination: page(1, 9, 90),
+    });
+    r.api.answer('getVerificationItems', full(1), full(11), full(21), full(31));
+    expect(await submit(r)).toBe('ok');
+    // Three pages of the newest drafts and no further; then the check for repeats.
+    const looks = r.api
+      .callsOf('getVerificationItems')
+      .filter(([, st]) => (st as string[]).length === 0);
+    expect(looks.map(([p]) => p)).toEqual([1, 2, 3, 1]);
+    expect(r.api.callsOf('uploadProductImages')).toHaveLength(1);
+    const creations = r.api.callsOf('createVerificationItem').map(([b]) => (b as Body).product);
+    expect(creations).toHaveLength(2);
+    expect(creations[1].images).toEqual(creations[0].images);
+    expect(r.ui.lastSheet.lock?.lockReason).toMatch(/^The draft is saved/);
+  });
+
+  it('a failed look for the lost draft creates nothing and is tried again next time', async () => {
+    const r = rig();
+    await openSheet(r, '');
+    r.api.fail('createVerificationItem', new ReplyLostException('Create verification item failed'));
+    await submit(r);
+    r.api.fail('getVerificationItems', new AppException('Failed to load verification items: 500'));
+    expect(await submit(r)).toBe('Exception: Failed to load verification items: 500');
+    expect(r.api.callsOf('createVerificationItem')).toHaveLength(1);
+    r.api.answer('getVerificationItems', newestWith(r, 90));
+    expect(await submit(r)).toBe('ok');
+    expect(r.api.callsOf('createVerificationItem')).toHaveLength(1);
+    expect(r.api.callsOf('createAction').at(-1)?.[1]).toEqual({ verificationItemId: 90 });
+  });
+
+  it('a creation the browser sent twice leaves one draft: the one the reply named', async () => {
+    const r = rig();
+    await openSheet(r);
+    r.api.answer('getVerificationItems', () => {
+      const folder = String(r.api.callsOf('uploadProductImages')[0][0]);
+      const inFolder = { images: [`https://cdn.example/${folder}/1.png`] };
+      return {
+        items: [draftJson(77, inFolder), draftJson(76, inFolder), draftJson(70)],
+        pagination: page(1, 1, 3),
+      };
+    });
+    r.api.answer('send', { status: 200, text: '{"success":true}' });
+    expect(await submit(r)).toBe('ok');
+    const deletes = r.api.callsOf('send').filter(([m]) => m === 'DELETE');
+    expect(deletes.map(([, path]) => path)).toEqual(['/verification-items/76']);
+    expect(r.api.callsOf('createAction').at(-1)?.[1]).toEqual({
+      photographerRequestItemId: 12,
+      verificationItemId: 77,
+    });
+  });
+
+  it('a failed check for repeats is only logged: the draft exists and the road goes on', async () => {
+    const r = rig();
+    await openSheet(r);
+    r.api.fail('getVerificationItems', new AppException('Failed to load verification items: 500'));
+    expect(await submit(r)).toBe('ok');
+    expect(r.api.callsOf('send').filter(([m]) => m === 'DELETE')).toEqual([]);
+    expect(r.ui.snackbarTexts().at(-1)).toBe('Success|Item with ID 77 added successfully!');
+  });
+
+  it('a lost creation found twice goes on with the newer and deletes the other', async () => {
+    const r = rig();
+    await openSheet(r, '');
+    r.api.fail('createVerificationItem', new TypeError('Failed to fetch'));
+    await submit(r);
+    r.api.answer('getVerificationItems', () => {
+      const folder = String(r.api.callsOf('uploadProductImages')[0][0]);
+      const inFolder = { images: [`https://cdn.example/${folder}/1.png`] };
+      return {
+        items: [draftJson(81, inFolder), draftJson(80, inFolder)],
+        pagination: page(1, 1, 2),
+      };
+    });
+    // A refused delete is only logged: the flow goes on with the draft it found.
+    r.api.answer('send', { status: 500, text: '{"error":"down"}' });
+    expect(await submit(r)).toBe('ok');
+    const deletes = r.api.callsOf('send').filter(([m]) => m === 'DELETE');
+    expect(deletes.map(([, path]) => path)).toEqual(['/verification-items/80']);
+    expect(r.api.callsOf('createVerificationItem')).toHaveLength(1);
+    expect(r.api.callsOf('createAction').at(-1)?.[1]).toEqual({ verificationItemId: 81 });
   });
 
   it('a record passed in directly is honoured', async () => {
@@ -1242,6 +1424,133 @@ describe('a retry of one capture', () => {
       ],
     ]);
     expect(progress.actionRecorded).toBe(true);
+  });
+});
+
+describe('a creation that never answers', () => {
+  it("ends after the time-out through the sheet's failure path; the retry looks before creating", async () => {
+    const seen: string[] = [];
+    let hang = true;
+    const previous = setHttp((url, init) => {
+      const path = url.slice(settings.apiBaseUrl.length);
+      seen.push(`${init.method} ${path.split('?')[0]}`);
+      if (path === '/product/images') {
+        return Promise.resolve(
+          new Response(JSON.stringify({ urls: ['https://cdn.example/f/1.png'] }), { status: 201 }),
+        );
+      }
+      if (path === '/verification-items' && init.method === 'POST' && hang) {
+        // As the platform does: nothing comes until the request is aborted.
+        return new Promise((_, reject) =>
+          init.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          ),
+        );
+      }
+      const body = path.startsWith('/verification-items?') ? { items: [] } : { id: 5 };
+      return Promise.resolve(new Response(JSON.stringify(body), { status: 201 }));
+    });
+    try {
+      const ui = new FakePhotographerUi();
+      const controller = new PhotographerController({
+        ai: new FakePhotographerAi(),
+        ui,
+        imagePicker: new FakeImagePicker([[A]]),
+      });
+      await controller.pickMultipleFromGallery([], '');
+      const outcome = ui.lastSheet.onSubmit(FORM, AI).then(
+        () => 'ok',
+        (e) => errorText(e),
+      );
+      await vi.advanceTimersByTimeAsync(settings.apiTimeoutMs - 1);
+      expect(ui.submitting[0].handle.isOpen).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      const seconds = settings.apiTimeoutMs / 1000;
+      expect(await outcome).toBe(`Exception: The server did not answer within ${seconds} s`);
+      expect(ui.submitting[0].handle.isOpen).toBe(false);
+      expect([controller.isSubmitting, controller.progressMessage]).toEqual([false, '']);
+      expect(controller.selectedImages).toEqual([A]);
+      expect(ui.snackbarTexts()).toEqual([
+        `Error|Failed to create draft: Exception: The server did not answer within ${seconds} s`,
+      ]);
+
+      hang = false;
+      const again = ui.lastSheet.onSubmit(FORM, AI);
+      await vi.advanceTimersByTimeAsync(2000);
+      await again;
+      expect(
+        seen.filter((r) => !r.startsWith('GET /requests') && !r.startsWith('GET /submissions')),
+      ).toEqual([
+        'POST /product/images',
+        'POST /verification-items',
+        // The hung creation may have made the draft: looked for first, not found, made once.
+        'GET /verification-items',
+        'POST /verification-items',
+        'GET /verification-items',
+        'POST /actions',
+        'GET /verification-items',
+      ]);
+    } finally {
+      setHttp(previous);
+    }
+  });
+});
+
+describe('a sign-out in the middle of a submission', () => {
+  /** Another photographer signs in on the same device. */
+  async function nextSignIn() {
+    signInChanged();
+    await storage.setString('auth_token', 't-next');
+  }
+
+  const road = [
+    'uploadProductImages',
+    'createVerificationItem',
+    'getVerificationItems',
+    'updateRequestStatus',
+    'createAction',
+  ];
+  it.each(road)('while %s runs sends nothing more and shows nothing', async (step) => {
+    const r = rig();
+    r.controller.selectedImages = [A, B];
+    const gate = r.api.gate(step as 'createAction');
+    const run = r.controller.handleProductSubmission(FORM, AI, '12', PHOTOS);
+    const outcome = run.then(
+      () => 'ended quietly',
+      (e) => errorText(e),
+    );
+    await settle();
+    await nextSignIn();
+    gate.open();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await outcome).toBe('ended quietly');
+    expect(r.api.names()).toEqual(road.slice(0, road.indexOf(step) + 1));
+    expect(r.ui.snackbars).toEqual([]);
+    expect(r.ui.log).not.toContain('home');
+    expect(r.ui.submitting[0].handle.isOpen).toBe(false);
+    expect(r.controller.isSubmitting).toBe(false);
+  });
+
+  it('a failure answered after the sign-in ended is not shown to the next user', async () => {
+    const r = rig();
+    r.api.fail('createVerificationItem', new AppException('Create verification item failed'));
+    const gate = r.api.gate('createVerificationItem');
+    const run = r.controller.handleProductSubmission(FORM, AI, '', PHOTOS).catch(errorText);
+    await settle();
+    await nextSignIn();
+    gate.open();
+    await settle();
+    expect(await run).toBeUndefined();
+    expect(r.ui.snackbars).toEqual([]);
+  });
+
+  it('a signed-out device sends nothing at all', async () => {
+    const r = rig();
+    await storage.remove('auth_token');
+    signInChanged();
+    await r.controller.handleProductSubmission(FORM, AI, '12', PHOTOS);
+    expect(r.api.calls).toEqual([]);
+    expect(r.ui.snackbars).toEqual([]);
   });
 });
 

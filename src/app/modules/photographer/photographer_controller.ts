@@ -1,8 +1,11 @@
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { AiServiceNotice, aiNotConfiguredSnackbar } from '../../core/api/ai_service_notice';
 import { ApiService, backendRequest, decodeObject } from '../../core/api/api_service';
+import { mayHaveActed } from '../../core/api/backend_request';
+import { pathSegment } from '../../core/api/path_segment';
 import { GeminiApis } from '../../core/api/gemini_apis';
 import { WebImagePicker, type ImagePicker } from '../../core/platform/image_picker';
+import { SignIn, SignedOutException } from '../../core/session/sign_in';
 import { DraftModel } from '../../models/ebay_draft_model';
 import { isJsonObject, kindOf, wrongKind, type JsonMap } from '../../models/json_fields';
 import { ExtendedPickerSubmission } from '../../models/picker_submission_model';
@@ -23,8 +26,10 @@ import {
   CaptureProgress,
   draftCreateBody,
   draftCreateJson,
+  draftsInFolder,
   folderNameOf,
   listingItemOf,
+  samePhotos,
   type ListingItem,
 } from './photographer_flows';
 import {
@@ -56,6 +61,8 @@ export const photographerBackend: PhotographerBackend = {
 };
 
 const PAGE_SIZE = 10;
+/** How many pages of the newest drafts a lost creation is looked for in. */
+const LOOKUP_PAGES = 3;
 const SUCCESS_PAUSE_MS = 2000;
 const PHOTO_OPTIONS = { imageQuality: 60, maxWidth: 1600, maxHeight: 1600 } as const;
 
@@ -418,6 +425,7 @@ export class PhotographerController {
       },
       partIds,
       aiData,
+      lock: progress,
     });
   }
 
@@ -435,16 +443,24 @@ export class PhotographerController {
     progress: CaptureProgress = new CaptureProgress(),
   ): Promise<void> {
     if (this.isSubmitting) return;
+    // Every step is sent under the sign-in that pressed the button, or not at all.
+    const signIn = SignIn.current();
     this.isSubmitting = true;
     this.progressMessage = 'Starting...';
     const dialog = this.ui.submittingDialog(() => this.progressMessage);
     try {
+      if (progress.draftId === undefined && progress.unansweredFolder !== undefined) {
+        await this._findUnansweredDraft(progress, signIn);
+      }
       let id = progress.draftId;
       if (id === undefined) {
         const item = listingItemOf(form, aiData);
-        id = await this.addItemToListing(item, photos);
+        id = await this.addItemToListing(item, photos, progress, signIn);
         if (id === '') throw new AppException('Failed to get verification item ID.');
-        progress.draftId = id;
+        const made = id;
+        runInAction(() => (progress.draftId = made));
+        const folder = progress.upload?.folder;
+        if (folder !== undefined) await this._dropRepeatedDrafts(folder, made, signIn);
       }
       this._setProgress('Completed!');
       const draftId = id;
@@ -457,22 +473,26 @@ export class PhotographerController {
       };
       if (requestId !== '') {
         if (!progress.statusSet) {
+          signIn.check();
           await this.api.updateRequestStatus(requestId, 'Submitted');
-          progress.statusSet = true;
+          runInAction(() => (progress.statusSet = true));
         }
         if (!progress.actionRecorded) {
-          await this.api.createAction(ScanType.photographerSubmittedItemToVerifier, {
+          const values = {
             photographerRequestItemId: parseIntStrict(requestId) ?? undefined,
             verificationItemId: verificationItemId(),
-          });
-          progress.actionRecorded = true;
+          };
+          signIn.check();
+          await this.api.createAction(ScanType.photographerSubmittedItemToVerifier, values);
+          runInAction(() => (progress.actionRecorded = true));
         }
       } else if (!progress.actionRecorded) {
-        await this.api.createAction(ScanType.photographerSubmittedItemToVerifier, {
-          verificationItemId: verificationItemId(),
-        });
-        progress.actionRecorded = true;
+        const values = { verificationItemId: verificationItemId() };
+        signIn.check();
+        await this.api.createAction(ScanType.photographerSubmittedItemToVerifier, values);
+        runInAction(() => (progress.actionRecorded = true));
       }
+      signIn.check();
       if (dialog.isOpen) dialog.close();
       this.ui.snackbar({
         title: 'Success',
@@ -484,59 +504,160 @@ export class PhotographerController {
       this.clearImages();
       await delay(SUCCESS_PAUSE_MS);
       // Signed out meanwhile: this controller is gone and so is the photographer's screen.
-      if (this._closed) return;
+      if (this._closed || !signIn.active) return;
       this.ui.showHome();
       void this.reloadRequests();
       void this.reloadListings();
     } catch (e) {
-      log.error(`Error handling product submission: ${errorText(e)}`);
       if (dialog.isOpen) dialog.close();
       this._setProgress('');
+      // The sign-in that started this ended: whoever uses the screen now is told nothing.
+      if (e instanceof SignedOutException || !signIn.active) return;
+      log.error(`Error handling product submission: ${errorText(e)}`);
       throw e;
     } finally {
       runInAction(() => (this.isSubmitting = false));
     }
   }
 
-  /** Uploads the photos and creates the draft; the new draft's id, "" when none came back. */
-  async addItemToListing(item: ListingItem, photos: Uint8Array[]): Promise<string> {
+  /**
+   * After a creation whose reply was lost: the draft whose images lie in that creation's
+   * folder (unique to this capture), among the newest drafts. Found, the flow goes on with
+   * it; not found, the creation runs again with the photos already uploaded.
+   */
+  private async _findUnansweredDraft(progress: CaptureProgress, signIn: SignIn): Promise<void> {
+    const folder = progress.unansweredFolder;
+    if (folder === undefined) return;
+    this._setProgress('Looking for the draft already sent...');
+    for (let page = 1; page <= LOOKUP_PAGES; page++) {
+      signIn.check();
+      const reply = await this.api.getVerificationItems(page, []);
+      const [found, ...repeats] = draftsInFolder(reply.items, folder);
+      if (found !== undefined) {
+        runInAction(() => {
+          progress.draftId = found;
+          progress.unansweredFolder = undefined;
+        });
+        await this._deleteRepeats(repeats, signIn);
+        return;
+      }
+      const items = reply.items;
+      if (!Array.isArray(items) || items.length < PAGE_SIZE) break;
+    }
+    runInAction(() => (progress.unansweredFolder = undefined));
+  }
+
+  /**
+   * The browser repeats by itself a request whose connection was cut before any reply, so one
+   * creation can make two drafts. Drafts in this capture's folder other than `id` are such
+   * repeats and go; a failure here is only logged, since the draft itself exists.
+   */
+  private async _dropRepeatedDrafts(folder: string, id: string, signIn: SignIn): Promise<void> {
     try {
-      const folder = folderNameOf(item.mpn, item.sku, Date.now());
-      const urls = await this.uploadImages(photos, folder);
+      signIn.check();
+      const reply = await this.api.getVerificationItems(1, []);
+      await this._deleteRepeats(
+        draftsInFolder(reply.items, folder).filter((other) => other !== id),
+        signIn,
+      );
+    } catch (e) {
+      if (e instanceof SignedOutException) throw e;
+      log.error(`Repeated drafts of ${folder} were not checked: ${errorText(e)}`);
+    }
+  }
+
+  /** Only logged when it fails: the draft the flow goes on with exists either way. */
+  private async _deleteRepeats(ids: readonly string[], signIn: SignIn): Promise<void> {
+    for (const id of ids) {
+      signIn.check();
+      try {
+        const path = `/verification-items/${pathSegment(id)}`;
+        const reply = await this.api.send('DELETE', path, this.api.getAuthHeaders());
+        if (reply.status !== 200) log.error(`Repeated draft ${id} not deleted: ${reply.status}`);
+        else log.info(`Repeated draft ${id} deleted`);
+      } catch (e) {
+        log.error(`Repeated draft ${id} not deleted: ${errorText(e)}`);
+      }
+    }
+  }
+
+  /**
+   * Uploads the photos and creates the draft; the new draft's id, "" when none came back.
+   * With the capture's `progress`, photos it already uploaded are not sent again.
+   */
+  async addItemToListing(
+    item: ListingItem,
+    photos: Uint8Array[],
+    progress: CaptureProgress = new CaptureProgress(),
+    signIn: SignIn = SignIn.current(),
+  ): Promise<string> {
+    let folder: string | undefined;
+    try {
+      const uploaded = progress.upload;
+      let urls: string[];
+      if (uploaded !== undefined && samePhotos(uploaded.photos, photos)) {
+        folder = uploaded.folder;
+        urls = uploaded.urls;
+      } else {
+        const newFolder = folderNameOf(item.mpn, item.sku, Date.now());
+        folder = newFolder;
+        urls = await this.uploadImages(photos, newFolder, signIn);
+        const done = { folder: newFolder, photos: [...photos], urls };
+        runInAction(() => (progress.upload = done));
+      }
       this._setProgress('Uploading data to database...');
       console.log(`📝 Audio notes count: ${item.audioNotes.length}`);
       const body = draftCreateBody(item, urls);
+      signIn.check();
       const reply = await this.api.createVerificationItem(draftCreateJson(body));
       const id = reply.id;
       return id === undefined || id === null ? '' : String(id);
     } catch (e) {
-      this.ui.snackbar({
-        title: 'Error',
-        message: `Failed to create draft: ${errorText(e)}`,
-        backgroundColor: colors.red,
-        colorText: colors.white,
-      });
+      if (e instanceof SignedOutException) throw e;
+      // Without a reply the draft may exist: the next attempt looks for it before creating.
+      // Only photos give a draft something to be found by.
+      const sent = folder;
+      if (mayHaveActed(e) && sent !== undefined && photos.length > 0) {
+        runInAction(() => (progress.unansweredFolder = sent));
+      }
+      if (signIn.active) {
+        this.ui.snackbar({
+          title: 'Error',
+          message: `Failed to create draft: ${errorText(e)}`,
+          backgroundColor: colors.red,
+          colorText: colors.white,
+        });
+      }
       throw e;
     }
   }
 
   /** The URLs in photo order; one URL per photo or the upload failed. */
-  async uploadImages(photos: Uint8Array[], folder: string): Promise<string[]> {
+  async uploadImages(
+    photos: Uint8Array[],
+    folder: string,
+    signIn: SignIn = SignIn.current(),
+  ): Promise<string[]> {
     if (photos.length === 0) return [];
     try {
       this._setProgress(`Uploading ${photos.length} photo(s)...`);
+      signIn.check();
       const urls = await this.api.uploadProductImages(folder, photos);
+      signIn.check();
       // Fewer or more URLs than photos cannot be matched to them: as bad as none.
       if (urls.length !== photos.length) throw new AppException('Failed to upload images');
       return urls;
     } catch (e) {
+      if (e instanceof SignedOutException) throw e;
       log.error(`Upload error: ${errorText(e)}`);
-      this.ui.snackbar({
-        title: 'Upload failed',
-        message: errorText(e),
-        backgroundColor: colors.red,
-        colorText: colors.white,
-      });
+      if (signIn.active) {
+        this.ui.snackbar({
+          title: 'Upload failed',
+          message: errorText(e),
+          backgroundColor: colors.red,
+          colorText: colors.white,
+        });
+      }
       throw e;
     }
   }

@@ -1,5 +1,6 @@
 // The pieces of a listing draft's creation that need no screen: reading the capture form and
 // the AI result, the upload folder and the creation body.
+import { makeAutoObservable, observableRef } from 'mobx';
 import { settings } from '../../core/settings';
 import { anyToText, isJsonObject, type JsonMap } from '../../models/json_fields';
 import { jsonText } from '../../../lib/json_text';
@@ -52,11 +53,65 @@ export interface DraftCreateBody {
   };
 }
 
+/** Photos already on the back end: where they went and the addresses they got. */
+export interface CaptureUpload {
+  folder: string;
+  photos: readonly Uint8Array[];
+  urls: string[];
+}
+
 /** What one capture has already done on the back end, so a retry runs only the rest. */
 export class CaptureProgress {
-  draftId: string | undefined;
+  upload: CaptureUpload | undefined = undefined;
+  /** The folder of a creation whose reply was lost: that draft may exist. */
+  unansweredFolder: string | undefined = undefined;
+  draftId: string | undefined = undefined;
   statusSet = false;
   actionRecorded = false;
+
+  constructor() {
+    makeAutoObservable(this, { upload: observableRef });
+  }
+
+  /**
+   * Why the sheet's entries can no longer change, or null while they can: once the draft
+   * exists (or may), a retry only finishes its submission, so edits would never be stored.
+   */
+  get lockReason(): string | null {
+    if (this.draftId !== undefined) {
+      return 'The draft is saved: its details stay as they are here. Submit again to finish, and edit it later under Listings.';
+    }
+    if (this.unansweredFolder !== undefined) {
+      return 'The draft may be saved already: its details stay as sent, so that it is not made twice. Submit again to finish.';
+    }
+    return null;
+  }
+}
+
+/** Whether two photo lists hold the same bytes in the same order. */
+export function samePhotos(a: readonly Uint8Array[], b: readonly Uint8Array[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((x, i) => {
+    const y = b[i];
+    if (x === y) return true;
+    if (x.length !== y.length) return false;
+    for (let j = 0; j < x.length; j++) if (x[j] !== y[j]) return false;
+    return true;
+  });
+}
+
+/** The ids of the drafts among `items` whose images lie in `folder`, in the list's order. */
+export function draftsInFolder(items: unknown, folder: string): string[] {
+  if (!Array.isArray(items)) return [];
+  const marker = `/${folder}/`;
+  const ids: string[] = [];
+  for (const item of items) {
+    if (!isJsonObject(item) || !Array.isArray(item.images) || isAbsent(item.id)) continue;
+    if (item.images.some((url) => typeof url === 'string' && url.includes(marker))) {
+      ids.push(anyToText(item.id));
+    }
+  }
+  return ids;
 }
 
 const isAbsent = (v: unknown) => v === undefined || v === null;

@@ -8,11 +8,18 @@ import type { ScanType } from '../../../global/scan_type_enums';
 /** The capture sheet's form, its keys in the order the sheet writes them. */
 export type CaptureForm = Record<string, unknown>;
 
+/** Whether a capture's entries may still change, and why not once they may not. */
+export interface CaptureLock {
+  readonly lockReason: string | null;
+}
+
 /** What one capture sheet is opened with. */
 export interface CaptureSheetArgs {
   onSubmit: (form: CaptureForm, aiData: Record<string, unknown>) => Promise<void>;
   partIds: string[];
   aiData: Record<string, unknown>;
+  /** The capture's record: once its draft exists, the sheet's entries stay as they are. */
+  lock?: CaptureLock;
 }
 
 type JsonMap = Record<string, unknown>;
