@@ -99,6 +99,14 @@ export class Registry {
     return e.instance;
   }
 
+  /** Records `owner` as a user of the instance registered under `key`, if one exists now. */
+  acquire(key: string, owner: string): void {
+    for (const [k, e] of this.entries) {
+      const named = k === key || (typeof k !== 'string' && keysOf(k).includes(key));
+      if (named && e.instance !== undefined && !e.permanent) e.owners.add(owner);
+    }
+  }
+
   /** Disposes the instance; a fenix registration keeps its factory. */
   delete(type: Type<unknown>, options: { force?: boolean } = {}): boolean {
     const found = this.entryOf(type);

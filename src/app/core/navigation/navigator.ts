@@ -2,11 +2,15 @@ import { makeAutoObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { Get, type Registry, type Type } from '../dependency_injection/registry';
 
-/** A full-screen page of the stack. `controllers` are acquired before the page is shown. */
+/**
+ * A full-screen page of the stack. `controllers` are acquired before the page is shown: a type
+ * is created when needed; a registry key (a page whose module loads later) keeps an instance
+ * that already exists.
+ */
 export interface Page {
   name: string;
   build: () => ReactNode;
-  controllers?: Type<unknown>[];
+  controllers?: (Type<unknown> | string)[];
 }
 
 export interface PageEntry {
@@ -173,7 +177,10 @@ export class AppNavigator {
 
   private makeEntry(page: Page, resolve: (r: unknown) => void): PageEntry {
     const id = newId('page');
-    for (const type of page.controllers ?? []) this.registry.find(type, id);
+    for (const c of page.controllers ?? []) {
+      if (typeof c === 'string') this.registry.acquire(c, id);
+      else this.registry.find(c, id);
+    }
     return { id, page, resolve };
   }
 

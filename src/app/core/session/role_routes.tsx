@@ -42,17 +42,29 @@ function screenPage(name: string, preload: () => void, build: () => ReactNode): 
   return { name, build: () => <ScreenLoader>{build()}</ScreenLoader> };
 }
 
+/**
+ * The photographer's home screen on a tab (0 "Requests", 2 "Listings"). A screen going home
+ * hands its controller over: the home screen keeps the one the replaced pages used.
+ */
+export function photographerHomePage(initialTab: number): Page {
+  return {
+    ...screenPage('PhotographerPage', photographer.preload, () => (
+      <photographer.Screen initialTab={initialTab} />
+    )),
+    controllers: ['PhotographerController'],
+  };
+}
+
+/** The verifier's list, as the editor returns to it. */
+export function verifierListPage(): Page {
+  return screenPage('VerifierPage', verifier.preload, () => <verifier.Screen />);
+}
+
 /** The role table: the role text, matched exactly, and the screen that replaces the stack. */
 const ROLE_SCREENS: ReadonlyMap<string, () => Page> = new Map<UserRole, () => Page>([
   ['Receiver', () => screenPage('LiveScannerScreen', receiver.preload, () => <receiver.Screen />)],
-  [
-    'Photographer',
-    () =>
-      screenPage('PhotographerPage', photographer.preload, () => (
-        <photographer.Screen initialTab={0} />
-      )),
-  ],
-  ['Verifier', () => screenPage('VerifierPage', verifier.preload, () => <verifier.Screen />)],
+  ['Photographer', () => photographerHomePage(0)],
+  ['Verifier', verifierListPage],
   ['Picker', () => screenPage('PickerScreen', picker.preload, () => <picker.Screen />)],
   ['Admin', () => screenPage('AdminLayout', admin.preload, () => <admin.Screen />)],
 ]);

@@ -1,4 +1,13 @@
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -66,5 +75,79 @@ describe('the sign-in screen', () => {
       .filter((c): c is string[] => c !== undefined)
       .map((c) => c.map((f) => relative(SRC, f)).join(' -> '));
     expect(chains).toEqual([]);
+  });
+});
+
+// A lazily loaded page (`import()`) is evaluated on demand, so it closes no circle: the role
+// table loads the role screens that go home through it. Every other import counts, type-only
+// ones too.
+const STATIC_IMPORT =
+  /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]/gm;
+
+/** The import circles among `files`, each as its files in a stable order. */
+function importCircles(files: string[]): string[][] {
+  const inSet = new Set(files);
+  const edges = new Map(
+    files.map((f) => [
+      f,
+      [...readFileSync(f, 'utf8').matchAll(STATIC_IMPORT)]
+        .map((m) => resolveImport(f, m[1] ?? m[2]))
+        .filter((t): t is string => t !== undefined && inSet.has(t)),
+    ]),
+  );
+  // Tarjan's strongly connected components: each one of more than one file is a circle.
+  let next = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  const visit = (v: string) => {
+    index.set(v, next);
+    low.set(v, next++);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of edges.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) {
+        low.set(v, Math.min(low.get(v)!, index.get(w)!));
+      }
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const members: string[] = [];
+    let w: string;
+    do {
+      w = stack.pop()!;
+      onStack.delete(w);
+      members.push(w);
+    } while (w !== v);
+    if (members.length > 1 || edges.get(v)!.includes(v)) circles.push(members.sort());
+  };
+  for (const f of files) if (!index.has(f)) visit(f);
+  return circles;
+}
+
+describe('the imports of the sources', () => {
+  it('run in no circle', () => {
+    const circles = importCircles(sourcesUnder(SRC)).map((c) => c.map((f) => relative(SRC, f)));
+    expect(circles).toEqual([]);
+  });
+
+  it('a planted circle is found and named, files outside it are not', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'imports-'));
+    try {
+      writeFileSync(join(dir, 'a.ts'), "import { b } from './b';\nexport const a = b;\n");
+      writeFileSync(join(dir, 'b.ts'), "import type { C } from './c';\nexport const b = 1;\n");
+      writeFileSync(join(dir, 'c.ts'), "export { a } from './a';\nexport type C = number;\n");
+      writeFileSync(join(dir, 'd.ts'), "import { a } from './a';\nexport const d = a;\n");
+      writeFileSync(join(dir, 'e.ts'), "export const e = () => import('./d');\n");
+      writeFileSync(join(dir, 'self.ts'), "import './self';\n");
+      const circles = importCircles(sourcesUnder(dir)).map((c) => c.map((f) => relative(dir, f)));
+      expect(circles).toEqual([['a.ts', 'b.ts', 'c.ts'], ['self.ts']]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -6,7 +6,7 @@ import { SignIn } from '../../core/session/sign_in';
 import { DraftModel } from '../../models/ebay_draft_model';
 import { isJsonObject, type JsonMap } from '../../models/json_fields';
 import { jsonText } from '../../../lib/json_text';
-import { SaveRefusedException } from './listing_save';
+import { SaveRefusedException } from './listing_save_refusal';
 
 export const LISTING_CHANGED = 'This listing changed since you opened it';
 

@@ -9,7 +9,6 @@ import {
   folderFromUrl,
   readFormNumbers,
   readListingForm,
-  SaveRefusedException,
   uploadListingPhotos,
   walkPhotos,
   type DraftUpdateInput,
@@ -18,6 +17,7 @@ import {
   type PhotoEntry,
   type UploadImages,
 } from './listing_save';
+import { SaveRefusedException } from './listing_save_refusal';
 
 const ctrl = (text: string) => ({ text });
 

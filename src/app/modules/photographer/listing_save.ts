@@ -10,6 +10,7 @@ import { jsonDouble, type JsonDouble } from '../../core/api/json_body';
 import { settings } from '../../core/settings';
 import { packageWire, type PackageWeightAndSize } from './package_weight_and_size';
 import type { ListingEditorState } from './listing_editor_state';
+import { SaveRefusedException } from './listing_save_refusal';
 
 /** The photographer's hand-over cuts the stored description to this many UTF-16 units. */
 export const SHORT_DESCRIPTION_LIMIT = 3900;
@@ -61,17 +62,6 @@ export function cutDescription(text: string, limit = SHORT_DESCRIPTION_LIMIT): s
   const last = text.charCodeAt(limit - 1);
   const opensPair = last >= 0xd800 && last <= 0xdbff;
   return text.slice(0, opensPair ? limit - 1 : limit);
-}
-
-/**
- * A save the editor refuses before sending anything; its message is shown as it is, where the
- * editor shows its failures.
- */
-export class SaveRefusedException extends AppException {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SaveRefusedException';
-  }
 }
 
 /** The typed price and quantity; either one that is no number refuses the save. */

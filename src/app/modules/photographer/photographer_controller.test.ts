@@ -27,7 +27,8 @@ import {
   requests,
   submissionJson,
 } from './photographer_test_support';
-import { photographerPage, photographerUi } from './photographer_ui';
+import { photographerUi } from './photographer_ui';
+import { photographerHomePage as photographerPage } from '../../core/session/role_routes';
 
 interface Rig {
   controller: PhotographerController;

@@ -39,7 +39,6 @@ import {
   type PhotographerBackend,
   type PhotographerUi,
 } from './photographer_ports';
-import { photographerUi } from './photographer_ui';
 
 export interface PhotographerDeps {
   api: PhotographerBackend;
@@ -47,6 +46,19 @@ export interface PhotographerDeps {
   imagePicker: ImagePicker;
   ui: PhotographerUi;
 }
+
+/**
+ * What a controller made without its screens (by the binding's name alone) can show: nothing;
+ * it logs what it would have shown. The home screen registers it with its screens.
+ */
+const screensNotHanded: PhotographerUi = {
+  snackbar: (o) => log.error(`No screen for "${o.title ?? ''}": ${o.message}`),
+  progress: () => ({ isOpen: false, close: () => undefined }),
+  submittingDialog: () => ({ isOpen: false, close: () => undefined }),
+  askTakeAnother: () => Promise.resolve(false),
+  openCaptureSheet: () => log.error('No screen to open the capture sheet on'),
+  showHome: () => log.error('No home screen to go to'),
+};
 
 /** The back end as the photographer's flows reach it. */
 export const photographerBackend: PhotographerBackend = {
@@ -126,7 +138,8 @@ export class PhotographerController {
     this.imagePicker = deps.imagePicker ?? new WebImagePicker();
     this.api = deps.api ?? photographerBackend;
     this.ai = deps.ai ?? GeminiApis;
-    this.ui = deps.ui ?? photographerUi;
+    // The screens it opens are handed in where it is registered, never imported here.
+    this.ui = deps.ui ?? screensNotHanded;
     makeAutoObservable<
       PhotographerController,
       '_requestsGeneration' | '_listingsGeneration' | '_submissionsGeneration' | '_closed'

@@ -17,12 +17,12 @@ import {
   draftStatus,
   prepareSave,
   readFormNumbers,
-  SaveRefusedException,
   type DraftUpdateBody,
   type EditorSaveState,
   type UploadImages,
 } from './listing_save';
-import { photographerPage } from './photographer_ui';
+import { SaveRefusedException } from './listing_save_refusal';
+import { photographerHomePage } from '../../core/session/role_routes';
 
 export interface PhotographerSavePorts {
   upload: UploadImages;
@@ -47,7 +47,7 @@ export function photographerSavePorts(controller: {
       ApiService.updateVerificationItem(id, body as unknown as JsonMap),
     reloadListings: () => controller.reloadListings(),
     snackbar: (o) => void snackbars.show(o),
-    openListings: () => nav.offAll(photographerPage(2)),
+    openListings: () => nav.offAll(photographerHomePage(2)),
   };
 }
 

@@ -14,18 +14,26 @@ import { _showImageSourceBottomSheet } from './image_source_sheet';
 import { ListingActions } from './listing_dialogs';
 import { ListingsTab } from './listings_tab';
 import { PhotographerController } from './photographer_controller';
+import { photographerUi } from './photographer_ui';
 import { _PhotographerPageState, type PhotographerHome } from './photographer_page_state';
 import { RequestsTab } from './requests_tab';
 import { SubmissionsTab } from './submissions_tab';
 
 const TABS = ['Requests', 'Picker Submissions', 'Listings'] as const;
 
-/** The shared controller, owned by this page; registered here when the binding did not. */
+/**
+ * The shared controller, owned by this page. The binding registers it by name only; here it is
+ * registered with the dialogs and pages it opens, unless one already exists.
+ */
 function usePhotographerController(): PhotographerHome {
   const owner = useContext(PageContext);
   const [controller] = useState(() => {
-    if (!Get.isRegistered(PhotographerController)) {
-      Get.lazyPut(PhotographerController, () => new PhotographerController(), { fenix: true });
+    if (!Get.isCreated(PhotographerController)) {
+      Get.lazyPut(
+        PhotographerController.registryKey,
+        () => new PhotographerController({ ui: photographerUi }),
+        { fenix: true },
+      );
     }
     return Get.find(PhotographerController, owner);
   });

@@ -9,24 +9,11 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { showProgress } from '../../core/navigation/dialogs';
-import { nav, type Page } from '../../core/navigation/navigator';
+import { nav } from '../../core/navigation/navigator';
 import { snackbars } from '../../core/navigation/snackbars';
+import { photographerHomePage } from '../../core/session/role_routes';
 import { imageCaptureSheetPage } from './image_capture_sheet';
-import { PhotographerController } from './photographer_controller';
-import { PhotographerPage } from './photographer_page';
 import type { PhotographerUi } from './photographer_ports';
-
-/**
- * The home screen as a page of the stack. It names its controller, so a stack replacement
- * takes the controller over before the old pages let go of it.
- */
-export function photographerPage(initialTab: number): Page {
-  return {
-    name: 'PhotographerPage',
-    build: () => <PhotographerPage initialTab={initialTab} />,
-    controllers: [PhotographerController],
-  };
-}
 
 export const SubmittingDialog = observer(function SubmittingDialog({
   message,
@@ -97,6 +84,6 @@ export const photographerUi: PhotographerUi = {
   },
 
   showHome() {
-    nav.offAll(photographerPage(0));
+    nav.offAll(photographerHomePage(0));
   },
 };

@@ -4,6 +4,7 @@ import { errorText } from '../../../lib/errors';
 import { ApiService } from '../../core/api/api_service';
 import { showProgress } from '../../core/navigation/dialogs';
 import { nav, type Page } from '../../core/navigation/navigator';
+import { verifierListPage } from '../../core/session/role_routes';
 import { useFind } from '../../core/navigation/page_context';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import type { JsonMap } from '../../models/json_fields';
@@ -14,14 +15,11 @@ import { ListingEditorPage } from '../photographer/listing_editor_page';
 import { VerifierController } from './verifier_controller';
 import { _performSave, type VerifierSavePorts } from './verifier_listing_save';
 import { resultColors } from './verifier_ports';
-import { VerifierPage } from './verifier_page';
 
 /** The verifier's listing editor for one draft, as a full-screen page. */
 export function verifierEditOfferPage(draft: DraftModel): Page {
   return { name: 'VerifierEditOfferPage', build: () => <VerifierEditOfferPage draft={draft} /> };
 }
-
-const verifierListPage = (): Page => ({ name: 'VerifierPage', build: () => <VerifierPage /> });
 
 const PublishProgressText = observer(function PublishProgressText({
   controller,

@@ -13,11 +13,11 @@ import {
   draftStatus,
   prepareSave,
   readFormNumbers,
-  SaveRefusedException,
   type DraftUpdateBody,
   type EditorSaveState,
   type UploadImages,
 } from '../photographer/listing_save';
+import { SaveRefusedException } from '../photographer/listing_save_refusal';
 import { packageWire } from '../photographer/package_weight_and_size';
 import type { PublishInput } from './verifier_controller';
 import {
