@@ -47,12 +47,13 @@ function ConditionChip({ condition }: { condition: string }) {
 }
 
 function Price({ draft, actions }: { draft: DraftModel; actions: DraftRowActions }) {
+  const price = `${draft.offer.priceCurrency} ${draft.offer.priceValue.toFixed(2)}`;
   return (
     <Box
       component="button"
       type="button"
       onClick={() => actions.editPrice(draft)}
-      aria-label={`Edit price of ${draft.title}`}
+      aria-label={`Edit price of ${draft.title}, ${price}`}
       sx={{
         all: 'unset',
         cursor: 'pointer',
@@ -64,7 +65,7 @@ function Price({ draft, actions }: { draft: DraftModel; actions: DraftRowActions
         fontSize: 14,
       }}
     >
-      {`${draft.offer.priceCurrency} ${draft.offer.priceValue.toFixed(2)}`}
+      {price}
       <Edit sx={{ fontSize: 14 }} />
     </Box>
   );
@@ -84,7 +85,7 @@ function Sku({
       component="button"
       type="button"
       onClick={() => actions.editSku(draft)}
-      aria-label={`Edit SKU of ${draft.title}`}
+      aria-label={`Edit SKU of ${draft.title}, ${label ?? ''}${draft.sku}`}
       sx={{
         all: 'unset',
         cursor: 'pointer',
