@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import { NetworkImage } from './widgets/network_image';
 import { _formatDate } from '../photographer/format_date';
+import { drawnScrollbars } from '../../../lib/drawn_scrollbars';
 
 export interface DraftRowActions {
   openEditor(draft: DraftModel): void;
@@ -140,7 +141,7 @@ export const DraftTable = observer(function DraftTable({
 }) {
   const cell = { px: 1.5, borderBottom: '1px solid #E5E7EB', whiteSpace: 'nowrap' } as const;
   return (
-    <Box sx={{ overflow: 'scroll', height: '100%', minWidth: '100%' }}>
+    <Box sx={{ overflow: 'scroll', height: '100%', minWidth: '100%', ...drawnScrollbars }}>
       <Box component="table" sx={{ borderCollapse: 'collapse', minWidth: '100%', fontSize: 14 }}>
         <thead>
           <Box component="tr" sx={{ height: 56, bgcolor: '#F9FAFB' }}>
