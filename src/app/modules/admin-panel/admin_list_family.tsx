@@ -386,6 +386,8 @@ export function VirtualList<T extends object>({
         data-virtual-scroll
         role="list"
         aria-label={label}
+        // Rows may hold nothing to focus (a user's card): the list itself scrolls by keyboard.
+        tabIndex={0}
         sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
       >
         <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', mt: 0.5 }}>

@@ -64,6 +64,15 @@ describe('Users', () => {
     expect(getComputedStyle(email).overflowWrap).not.toBe('anywhere');
   });
 
+  it('the list of user cards, which hold nothing to focus, scrolls by keyboard', async () => {
+    const c = await loadedController(snapshot, [], 'Users');
+    renderPage(<UsersView controller={c} />);
+    const list = screen.getByRole('list', { name: 'Users' });
+    expect(within(list).queryAllByRole('button')).toEqual([]);
+    act(() => list.focus());
+    expect(list).toHaveFocus();
+  });
+
   it('the add button opens "Add New User"', async () => {
     const c = await loadedController(snapshot, [], 'Users');
     renderPage(<UsersView controller={c} />);
