@@ -109,6 +109,25 @@ for (const viewport of VIEWPORTS) {
       await expectNoViolations(page, 'listing editor');
       await editor.getByTestId('photos-section').scrollIntoViewIfNeeded();
       await screenshot(page, `a11y-editor-photos-${size}`);
+
+      // By keyboard: the photo, then its remove badge; Space lifts the photo, Escape puts it back.
+      const tiles = editor.getByTestId('photo-tile');
+      const order = () => tiles.evaluateAll((t) => t.map((e) => e.getAttribute('data-photo-id')));
+      const before = await order();
+      const photo = editor.getByRole('button', { name: 'Photo 1', exact: true });
+      await photo.focus();
+      await page.keyboard.press('Tab');
+      await expect(editor.getByRole('button', { name: 'Remove photo 1' })).toBeFocused();
+      await photo.focus();
+      await page.keyboard.press('Space');
+      await expect(photo).toHaveAttribute('aria-pressed', 'true');
+      // The drag takes keys a moment after it has started: Escape until it has taken one.
+      await expect(async () => {
+        await page.keyboard.press('Escape');
+        await expect(photo).not.toHaveAttribute('aria-pressed', 'true', { timeout: 500 });
+      }).toPass();
+      expect(await order()).toEqual(before);
+      await expect(tiles).toHaveCount(2);
       await page.getByRole('button', { name: 'Back' }).first().click();
 
       await newListingFromGallery(page, captureFiles().photos.slice(0, 2));
@@ -153,6 +172,18 @@ for (const viewport of VIEWPORTS) {
       await expect(drawer).toHaveCount(0);
       const users = page.locator('[data-admin-page="Users"]:visible');
       await expect(users.getByText('photographer@example.com')).toBeVisible();
+      // Each address on one line, the whole of it as its title.
+      const emails = await users.getByText(/^[\w.]+@example\.com$/).all();
+      expect(emails.length).toBeGreaterThan(1);
+      for (const email of emails) {
+        const text = (await email.textContent())!;
+        await expect(email).toHaveAttribute('title', text);
+        const { height, line } = await email.evaluate((el) => ({
+          height: el.getBoundingClientRect().height,
+          line: parseFloat(getComputedStyle(el).lineHeight),
+        }));
+        expect(height, text).toBeLessThan(line * 1.5);
+      }
       await expectNoViolations(page, 'users');
       await screenshot(page, `a11y-users-${size}`);
 
