@@ -27,7 +27,7 @@ export async function openAsPicker(page: Page): Promise<void> {
 /** Takes a photo through the file chooser that the photo card opens. */
 export async function capture(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /^(Capture|Retake) photo$/ }).click();
+  await page.getByRole('button', { name: /^(Capture|Retake) photo\b/ }).click();
   await (await chooser).setFiles(file);
 }
 

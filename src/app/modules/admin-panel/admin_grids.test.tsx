@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../../core/navigation/navigator';
 import { gridColumns, RequestsView, VerificationView } from './admin_grids';
@@ -108,6 +108,18 @@ describe('verification cards and their dialog', () => {
     fireEvent.error(three.querySelector('img')!);
     expect(srcs(three)).toEqual([]);
     expect(three.querySelector('[data-picture="broken"]')).toBeNull();
+  });
+
+  it('the dialog keeps its details and its pictures within reach of the keyboard', async () => {
+    const c = await loadedController(snapshot, [], 'Verification');
+    renderPage(<VerificationView controller={c} />);
+    fireEvent.click(within(cardOf('1')).getByRole('button'));
+    const dialog = await screen.findByRole('dialog', { name: 'A <b>bold</b> title' });
+    for (const name of ['A <b>bold</b> title', 'Pictures']) {
+      const region = within(dialog).getByRole('region', { name });
+      act(() => region.focus());
+      expect(region).toHaveFocus();
+    }
   });
 
   it('the dialog shows every field as text, aspects, offers and only web pictures', async () => {

@@ -10,7 +10,14 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { nav, type OverlayHandle } from '../../core/navigation/navigator';
 import type { Request, VerificationItem } from '../../models/admin_database_data_model';
 import {
@@ -431,9 +438,24 @@ function RequestCard({ request }: { request: Request }) {
 
 /** The swipeable 200-high band of a dialog; empty when there are no pages. */
 function PictureBand({ pages }: { pages: ReactNode[] }) {
-  const [emblaRef] = useEmblaCarousel({ loop: false, align: 'start' });
+  const [emblaRef, embla] = useEmblaCarousel({ loop: false, align: 'start' });
+  // Swiped by touch; the arrow keys page it once it has the focus.
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key === 'ArrowRight') embla?.scrollNext();
+    else if (e.key === 'ArrowLeft') embla?.scrollPrev();
+    else return;
+    e.preventDefault();
+  };
   return (
-    <Box data-picture-band sx={{ height: 200, flexShrink: 0, overflow: 'hidden', p: 1.5 }}>
+    <Box
+      data-picture-band
+      role={pages.length > 0 ? 'region' : undefined}
+      aria-roledescription={pages.length > 0 ? 'carousel' : undefined}
+      aria-label={pages.length > 0 ? 'Pictures' : undefined}
+      tabIndex={pages.length > 1 ? 0 : undefined}
+      onKeyDown={onKeyDown}
+      sx={{ height: 200, flexShrink: 0, overflow: 'hidden', p: 1.5 }}
+    >
       <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
         <Box sx={{ display: 'flex', height: '100%' }}>
           {pages.map((page, i) => (
@@ -483,7 +505,16 @@ function DetailsDialog({
       }}
     >
       {band}
-      <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5, pt: 1 }}>{children}</Box>
+      {/* Taller than the screen, the details scroll; the keyboard reaches them too. */}
+      <Box
+        data-details-scroll
+        role="region"
+        aria-labelledby={labelledBy}
+        tabIndex={0}
+        sx={{ overflowY: 'auto', px: 2.5, pb: 2.5, pt: 1 }}
+      >
+        {children}
+      </Box>
     </Dialog>
   );
 }

@@ -95,6 +95,53 @@ describe('AdminLayout', () => {
     await pageHeading('Overview');
   });
 
+  it.each([
+    [440, 'drawer'],
+    [1200, 'sidebar'],
+  ])('at %i the %s lists hold only list items, one per entry and "Logout"', async (width) => {
+    ok();
+    open(width);
+    await pageHeading('Overview');
+    if (width <= 1000) fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    const navigation = screen.getByRole('navigation', { name: 'Admin pages' });
+    const lists = within(navigation).getAllByRole('list');
+    for (const list of lists) {
+      expect([...list.children].map((c) => c.tagName)).toEqual([...list.children].map(() => 'LI'));
+    }
+    const items = within(navigation).getAllByRole('listitem');
+    expect(items.map((i) => within(i).getByRole('button').textContent)).toEqual([
+      'Overview',
+      'Users',
+      'Bins',
+      'Verification',
+      'Requests',
+      'Scan Logs',
+      'Actions Logs',
+      'Submissions',
+      'Logout',
+    ]);
+  });
+
+  it("every page's hidden heading is one pixel square, not the page's size", async () => {
+    ok();
+    open(440);
+    await pageHeading('Overview');
+    const headings = screen.getAllByRole('heading', { level: 2, hidden: true });
+    expect(headings.map((h) => h.textContent)).toEqual([
+      'Overview',
+      'Users',
+      'Bins',
+      'Verification',
+      'Requests',
+      'Scan Logs',
+      'Actions Logs',
+      'Submissions',
+    ]);
+    for (const h of headings) {
+      expect(h).toHaveStyle({ position: 'absolute', width: '1px', height: '1px' });
+    }
+  });
+
   it('follows its own box, not the window, and keeps the page across the threshold', async () => {
     ok();
     Object.defineProperty(window, 'innerWidth', { value: 1400, configurable: true });

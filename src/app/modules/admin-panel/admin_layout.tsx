@@ -6,6 +6,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -188,29 +189,31 @@ const NavEntries = observer(function NavEntries({
         const selected = controller.selectedPage === index;
         const color = selected ? adminColors.indigo : adminColors.slate;
         return (
-          <ListItemButton
-            key={page.label}
-            aria-current={selected ? 'page' : undefined}
-            onClick={() => {
-              controller.changePage(index);
-              onChosen?.();
-            }}
-            sx={{
-              borderRadius: '10px',
-              mb: 0.5,
-              color,
-              bgcolor: selected ? 'rgba(99, 102, 241, 0.08)' : 'transparent',
-              '&:hover': {
-                bgcolor: selected ? 'rgba(99, 102, 241, 0.12)' : 'rgba(100, 116, 139, 0.06)',
-              },
-            }}
-          >
-            <ListItemIcon sx={{ color, minWidth: 40 }}>{page.icon}</ListItemIcon>
-            <ListItemText
-              primary={page.label}
-              slotProps={{ primary: { sx: { fontWeight: selected ? 700 : 400, color } } }}
-            />
-          </ListItemButton>
+          // A list holds list items only: each entry's button stands in one.
+          <ListItem key={page.label} disablePadding>
+            <ListItemButton
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => {
+                controller.changePage(index);
+                onChosen?.();
+              }}
+              sx={{
+                borderRadius: '10px',
+                mb: 0.5,
+                color,
+                bgcolor: selected ? 'rgba(99, 102, 241, 0.08)' : 'transparent',
+                '&:hover': {
+                  bgcolor: selected ? 'rgba(99, 102, 241, 0.12)' : 'rgba(100, 116, 139, 0.06)',
+                },
+              }}
+            >
+              <ListItemIcon sx={{ color, minWidth: 40 }}>{page.icon}</ListItemIcon>
+              <ListItemText
+                primary={page.label}
+                slotProps={{ primary: { sx: { fontWeight: selected ? 700 : 400, color } } }}
+              />
+            </ListItemButton>
+          </ListItem>
         );
       })}
     </List>
@@ -220,12 +223,14 @@ const NavEntries = observer(function NavEntries({
 function LogoutEntry({ onClick }: { onClick: () => void }) {
   return (
     <List sx={{ width: '100%', px: 1.5, pb: 2 }}>
-      <ListItemButton onClick={onClick} sx={{ borderRadius: '10px', color: adminColors.red }}>
-        <ListItemIcon sx={{ color: adminColors.red, minWidth: 40 }}>
-          <Logout />
-        </ListItemIcon>
-        <ListItemText primary="Logout" />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton onClick={onClick} sx={{ borderRadius: '10px', color: adminColors.red }}>
+          <ListItemIcon sx={{ color: adminColors.red, minWidth: 40 }}>
+            <Logout />
+          </ListItemIcon>
+          <ListItemText primary="Logout" />
+        </ListItemButton>
+      </ListItem>
     </List>
   );
 }

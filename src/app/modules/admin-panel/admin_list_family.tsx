@@ -54,15 +54,21 @@ export function useShownAtMount(controller: AdminNavController, label: PageLabel
   return useState(() => controller.selectedPage === PAGE_LABELS.indexOf(label))[0];
 }
 
-/** The page's name for assistive technology; the header's title is its search field. */
+/**
+ * The page's name for assistive technology; the header's title is its search field. One pixel,
+ * written as such: a bare 1 in sx reads as 100 %.
+ */
 export function PageHeading({ label }: { label: string }) {
   return (
     <Typography
       component="h2"
       sx={{
         position: 'absolute',
-        width: 1,
-        height: 1,
+        width: '1px',
+        height: '1px',
+        m: '-1px',
+        p: 0,
+        border: 0,
         overflow: 'hidden',
         clip: 'rect(0 0 0 0)',
         whiteSpace: 'nowrap',
@@ -380,6 +386,8 @@ export function VirtualList<T extends object>({
         data-virtual-scroll
         role="list"
         aria-label={label}
+        // Rows may hold nothing to focus (a user's card): the list itself scrolls by keyboard.
+        tabIndex={0}
         sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
       >
         <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', mt: 0.5 }}>

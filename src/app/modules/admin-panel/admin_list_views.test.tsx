@@ -52,6 +52,28 @@ describe('Users', () => {
     expect(document.body.textContent).not.toContain('pw-');
   });
 
+  it('keeps each e-mail address on one line, cut with an ellipsis, the whole of it as its title', async () => {
+    const c = await loadedController(snapshot, [], 'Users');
+    renderPage(<UsersView controller={c} />);
+    const email = within(rowOf('mia')).getByText('mia@example.com');
+    expect(email).toHaveAttribute('title', 'mia@example.com');
+    expect(email).toHaveStyle({
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    });
+    expect(getComputedStyle(email).overflowWrap).not.toBe('anywhere');
+  });
+
+  it('the list of user cards, which hold nothing to focus, scrolls by keyboard', async () => {
+    const c = await loadedController(snapshot, [], 'Users');
+    renderPage(<UsersView controller={c} />);
+    const list = screen.getByRole('list', { name: 'Users' });
+    expect(within(list).queryAllByRole('button')).toEqual([]);
+    act(() => list.focus());
+    expect(list).toHaveFocus();
+  });
+
   it('the add button opens "Add New User"', async () => {
     const c = await loadedController(snapshot, [], 'Users');
     renderPage(<UsersView controller={c} />);

@@ -137,7 +137,8 @@ function UserRow({ user }: { user: User }) {
           <Typography sx={{ fontWeight: 700, fontSize: 16, color: dark, overflowWrap: 'anywhere' }}>
             {user.name}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: slate, overflowWrap: 'anywhere' }}>
+          {/* An address is never broken inside: one line, cut, the whole of it as the title. */}
+          <Typography data-user-email noWrap title={user.email} sx={{ fontSize: 13, color: slate }}>
             {user.email}
           </Typography>
         </Box>

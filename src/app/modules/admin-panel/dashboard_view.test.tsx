@@ -175,6 +175,16 @@ describe('a snapshot with figures', () => {
     expect(second[3].textContent).toBe('');
   });
 
+  it('the Recent Actions table scrolls in a named region that the keyboard can focus', async () => {
+    const c = await loadedController(snapshot, actions);
+    show(c);
+    const region = screen.getByRole('region', { name: 'Recent Actions' });
+    expect(region).toContainElement(screen.getByRole('table', { name: 'Recent Actions' }));
+    expect(region).toHaveStyle({ overflowX: 'auto' });
+    act(() => region.focus());
+    expect(region).toHaveFocus();
+  });
+
   it('makes its figures once per mount, however often it redraws', async () => {
     const c = await loadedController(snapshot, actions);
     const { rerender } = show(c);

@@ -38,6 +38,7 @@ import Warehouse from '@mui/icons-material/Warehouse';
 import Download from '@mui/icons-material/Download';
 import { observer } from 'mobx-react-lite';
 import {
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -58,6 +59,7 @@ import {
 import { dark, LetterAvatar, PageHeading, slate, useShownAtMount } from './admin_list_family';
 import type { AdminNavController } from './admin_nav_controller';
 import { adminColors } from './admin_ports';
+import { drawnScrollbars } from '../../../lib/drawn_scrollbars';
 import { EntranceClip, EntranceFader, ModernCard } from './modern_card';
 
 const GREEN = '#10B981';
@@ -723,15 +725,25 @@ const RecentActions = observer(function RecentActions({
   controller: AdminNavController;
 }) {
   const actions = controller.allActions.slice(0, 10);
+  const titleId = useId();
   const head = { fontWeight: 700, color: slate, fontSize: 12, whiteSpace: 'nowrap' } as const;
   return (
     <Box data-card="Recent Actions">
       <ModernCard padding={0}>
-        <Typography sx={{ fontWeight: 700, fontSize: 17, color: dark, p: '20px', pb: 1.5 }}>
+        <Typography
+          id={titleId}
+          sx={{ fontWeight: 700, fontSize: 17, color: dark, p: '20px', pb: 1.5 }}
+        >
           Recent Actions
         </Typography>
-        {/* Wider than the screen, the table scrolls sideways inside the card. */}
-        <Box data-recent-actions-scroll sx={{ overflowX: 'auto', pb: 1 }}>
+        {/* Wider than the card, the table scrolls sideways inside it, by keyboard too. */}
+        <Box
+          data-recent-actions-scroll
+          role="region"
+          aria-labelledby={titleId}
+          tabIndex={0}
+          sx={{ overflowX: 'auto', pb: 1, ...drawnScrollbars }}
+        >
           <Table size="small" sx={{ minWidth: 760 }} aria-label="Recent Actions">
             <TableHead sx={{ bgcolor: '#F8FAFC' }}>
               <TableRow>

@@ -90,6 +90,7 @@ export const ListingCard = observer(function ListingCard({
   actions: ListingActions;
 }) {
   const selected = state.selectedListingIds.has(d.id);
+  const price = `${d.offer.priceCurrency} ${d.offer.priceValue.toFixed(2)}`;
   return (
     <Box
       data-testid="listing-card"
@@ -146,7 +147,7 @@ export const ListingCard = observer(function ListingCard({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         {_listingConditionChip(d)}
         <ButtonBase
-          aria-label="Edit price"
+          aria-label={`Edit price, ${price}`}
           onClick={() => actions._showListingEditPriceDialog(d)}
           sx={{
             px: 1.25,
@@ -159,7 +160,7 @@ export const ListingCard = observer(function ListingCard({
             fontSize: 13,
           }}
         >
-          {`${d.offer.priceCurrency} ${d.offer.priceValue.toFixed(2)}`}
+          {price}
           <EditOutlined sx={{ fontSize: 14 }} />
         </ButtonBase>
       </Box>

@@ -1,5 +1,6 @@
 import { File as NodeFile } from 'node:buffer';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { observable, observableShallow, reaction, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDropTarget, WebDropTarget } from '../../core/platform/drop_target';
@@ -102,6 +103,18 @@ describe('moving and removing', () => {
     expect(valuesOf(e)).toEqual([A, C]);
     expect(screen.getAllByTestId('photo-tile')).toHaveLength(2);
     expect(revoked).toEqual(created);
+  });
+
+  it('the photo and its remove badge are siblings: the photo holds no control, Tab goes on to it', async () => {
+    render(<PhotosSection editor={makeEditor([A, B])} ports={makePorts().ports} />);
+    const photo = screen.getByRole('button', { name: 'Photo 1' });
+    const remove = screen.getByRole('button', { name: 'Remove photo 1' });
+    expect(photo.querySelector('button, a, input, [tabindex]')).toBeNull();
+    expect(remove.parentElement).toBe(photo.parentElement);
+    expect(photo.parentElement).toBe(screen.getAllByTestId('photo-tile')[0]);
+    photo.focus();
+    await userEvent.setup().tab();
+    expect(remove).toHaveFocus();
   });
 
   it('gives one address twice two tiles', () => {

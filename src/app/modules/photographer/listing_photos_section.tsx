@@ -353,15 +353,12 @@ function transformOf(t: { x: number; y: number; scaleX: number; scaleY: number }
 export const _buildPhotoTile = function PhotoTile({ photo, index, onOpen, onRemove }: TileProps) {
   const sortable = useSortable({ id: photo.id });
   const label = `Photo ${index + 1}`;
+  // The photo (open, drag handle) and its remove badge are siblings: a button holds no button.
   return (
     <Box
       ref={sortable.setNodeRef}
       data-testid="photo-tile"
       data-photo-id={photo.id}
-      {...sortable.attributes}
-      {...sortable.listeners}
-      aria-roledescription="movable photo"
-      aria-label={label}
       sx={{
         position: 'relative',
         width: '100%',
@@ -369,26 +366,47 @@ export const _buildPhotoTile = function PhotoTile({ photo, index, onOpen, onRemo
         borderRadius: '8px',
         overflow: 'hidden',
         border: `1px solid ${LIGHT_GREY}`,
-        touchAction: 'manipulation',
-        cursor: sortable.isDragging ? 'grabbing' : 'pointer',
         zIndex: sortable.isDragging ? 2 : undefined,
         boxShadow: sortable.isDragging ? 6 : undefined,
         bgcolor: '#fff',
       }}
       style={{ transform: transformOf(sortable.transform), transition: sortable.transition }}
-      onClick={() => onOpen(index)}
     >
-      <TilePicture value={photo.value} label={label} />
+      <Box
+        ref={sortable.setActivatorNodeRef}
+        {...sortable.attributes}
+        {...sortable.listeners}
+        aria-roledescription="movable photo"
+        aria-label={label}
+        onClick={() => onOpen(index)}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          touchAction: 'manipulation',
+          cursor: sortable.isDragging ? 'grabbing' : 'pointer',
+        }}
+      >
+        <TilePicture value={photo.value} label={label} />
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: 4,
+            bottom: 4,
+            px: 0.25,
+            borderRadius: '4px',
+            bgcolor: 'rgba(0,0,0,0.45)',
+            color: '#fff',
+            display: 'flex',
+          }}
+        >
+          <DragIndicator sx={{ fontSize: 16 }} />
+        </Box>
+      </Box>
       <IconButton
         aria-label={`Remove photo ${index + 1}`}
         size="small"
-        onPointerDown={(e) => e.stopPropagation()}
-        onMouseDown={(e) => e.stopPropagation()}
-        onTouchStart={(e) => e.stopPropagation()}
-        onClick={(e) => {
-          e.stopPropagation();
-          onRemove(photo.id);
-        }}
+        onClick={() => onRemove(photo.id)}
         sx={{
           position: 'absolute',
           top: 4,
@@ -402,21 +420,6 @@ export const _buildPhotoTile = function PhotoTile({ photo, index, onOpen, onRemo
       >
         <CloseIcon sx={{ fontSize: 16 }} />
       </IconButton>
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          left: 4,
-          bottom: 4,
-          px: 0.25,
-          borderRadius: '4px',
-          bgcolor: 'rgba(0,0,0,0.45)',
-          color: '#fff',
-          display: 'flex',
-        }}
-      >
-        <DragIndicator sx={{ fontSize: 16 }} />
-      </Box>
     </Box>
   );
 };

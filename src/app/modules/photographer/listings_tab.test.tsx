@@ -106,7 +106,10 @@ describe('the listings tab', () => {
     expect(within(card).getByText('SKU: SRV-7')).toBeInTheDocument();
     expect(within(card).getByText('05/03/2025 14:07 UTC')).toBeInTheDocument();
     expect(within(card).getByTestId('condition-chip')).toHaveTextContent('USED EXCELLENT');
-    expect(within(card).getByRole('button', { name: 'Edit price' })).toHaveTextContent('USD 12.50');
+    // the name holds the words shown
+    expect(within(card).getByRole('button', { name: 'Edit price, USD 12.50' })).toHaveTextContent(
+      'USD 12.50',
+    );
     expect(within(card).getByLabelText('Available quantity')).toHaveTextContent('4');
   });
 
@@ -477,7 +480,7 @@ describe('single actions', () => {
 
 describe('the price and SKU dialogs', () => {
   const openPrice = () => {
-    fireEvent.click(within(cardOf('1')).getByRole('button', { name: 'Edit price' }));
+    fireEvent.click(within(cardOf('1')).getByRole('button', { name: /^Edit price, / }));
     return within(dialog()).getByRole('textbox', { name: 'Price' });
   };
 

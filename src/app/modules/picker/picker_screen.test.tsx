@@ -77,7 +77,8 @@ describe('the screen', () => {
       'QUANTITY PICKED',
       'MY SUBMISSIONS',
     ]);
-    const card = screen.getByRole('button', { name: 'Capture photo' });
+    // the name holds the words shown
+    const card = screen.getByRole('button', { name: 'Capture photo, TAP TO CAPTURE ITEM' });
     expect(card).toHaveTextContent('TAP TO CAPTURE ITEM');
     expect(getComputedStyle(card).aspectRatio.replace(/\s/g, '')).toBe('4/3');
     for (const name of ['Decrease quantity', 'Increase quantity']) {
@@ -283,7 +284,7 @@ describe('the form', () => {
       [photoFile()],
     );
     expect(await screen.findByText('No Picker Requests Yet')).toBeVisible();
-    fireEvent.click(screen.getByRole('button', { name: 'Capture photo' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Capture photo/ }));
     const preview = await screen.findByTestId('photo-preview');
     await vi.waitFor(() => expect(preview).toHaveAttribute('src', 'blob:test/1'));
     expect(controller.photoBase64).toBe(JPEG_BASE64);
@@ -320,7 +321,7 @@ describe('the form', () => {
   it('a replaced photo and a screen that goes revoke their object URLs', async () => {
     const { view, decoder } = open(() => listReply(), [photoFile(), photoFile()]);
     const previewSrc = () => screen.queryByTestId('photo-preview')?.getAttribute('src');
-    fireEvent.click(screen.getByRole('button', { name: 'Capture photo' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Capture photo/ }));
     await vi.waitFor(() => expect(previewSrc()).toBe('blob:test/1'));
     fireEvent.click(screen.getByRole('button', { name: 'Retake photo' }));
     await vi.waitFor(() => expect(previewSrc()).toBe('blob:test/2'));

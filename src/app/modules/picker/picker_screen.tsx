@@ -187,6 +187,8 @@ function usePreviewUrl(file: File | null): string | null {
   return file ? url : null;
 }
 
+const CAPTURE_HINT = 'TAP TO CAPTURE ITEM';
+
 const PhotoCard = observer(function PhotoCard({ controller }: { controller: PickerController }) {
   const file = controller.photoFile;
   const url = usePreviewUrl(file);
@@ -194,7 +196,8 @@ const PhotoCard = observer(function PhotoCard({ controller }: { controller: Pick
     <Box
       component="button"
       type="button"
-      aria-label={file ? 'Retake photo' : 'Capture photo'}
+      // The name holds the words shown, so speech control finds the card by them.
+      aria-label={file ? 'Retake photo' : `Capture photo, ${CAPTURE_HINT}`}
       onClick={() => void controller.pickPhoto()}
       sx={{
         position: 'relative',
@@ -266,7 +269,7 @@ const PhotoCard = observer(function PhotoCard({ controller }: { controller: Pick
           <Typography
             sx={{ fontWeight: 700, fontSize: 13, letterSpacing: '0.12em', color: '#374151' }}
           >
-            TAP TO CAPTURE ITEM
+            {CAPTURE_HINT}
           </Typography>
         </Box>
       )}

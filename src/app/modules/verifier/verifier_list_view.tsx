@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import { NetworkImage } from './widgets/network_image';
 import { _formatDate } from '../photographer/format_date';
+import { drawnScrollbars } from '../../../lib/drawn_scrollbars';
 
 export interface DraftRowActions {
   openEditor(draft: DraftModel): void;
@@ -47,12 +48,13 @@ function ConditionChip({ condition }: { condition: string }) {
 }
 
 function Price({ draft, actions }: { draft: DraftModel; actions: DraftRowActions }) {
+  const price = `${draft.offer.priceCurrency} ${draft.offer.priceValue.toFixed(2)}`;
   return (
     <Box
       component="button"
       type="button"
       onClick={() => actions.editPrice(draft)}
-      aria-label={`Edit price of ${draft.title}`}
+      aria-label={`Edit price of ${draft.title}, ${price}`}
       sx={{
         all: 'unset',
         cursor: 'pointer',
@@ -64,7 +66,7 @@ function Price({ draft, actions }: { draft: DraftModel; actions: DraftRowActions
         fontSize: 14,
       }}
     >
-      {`${draft.offer.priceCurrency} ${draft.offer.priceValue.toFixed(2)}`}
+      {price}
       <Edit sx={{ fontSize: 14 }} />
     </Box>
   );
@@ -84,7 +86,7 @@ function Sku({
       component="button"
       type="button"
       onClick={() => actions.editSku(draft)}
-      aria-label={`Edit SKU of ${draft.title}`}
+      aria-label={`Edit SKU of ${draft.title}, ${label ?? ''}${draft.sku}`}
       sx={{
         all: 'unset',
         cursor: 'pointer',
@@ -139,7 +141,7 @@ export const DraftTable = observer(function DraftTable({
 }) {
   const cell = { px: 1.5, borderBottom: '1px solid #E5E7EB', whiteSpace: 'nowrap' } as const;
   return (
-    <Box sx={{ overflow: 'scroll', height: '100%', minWidth: '100%' }}>
+    <Box sx={{ overflow: 'scroll', height: '100%', minWidth: '100%', ...drawnScrollbars }}>
       <Box component="table" sx={{ borderCollapse: 'collapse', minWidth: '100%', fontSize: 14 }}>
         <thead>
           <Box component="tr" sx={{ height: 56, bgcolor: '#F9FAFB' }}>

@@ -134,6 +134,23 @@ describe('VerifierPage', () => {
     ]);
   });
 
+  it.each([
+    [440, 'draft-card'],
+    [900, 'draft-row'],
+  ])(
+    'at %i the quick-edit buttons of a %s are named by the words they show',
+    async (width, testId) => {
+      setWidth(width);
+      await mount([draftJson(3)]);
+      const row = screen.getByTestId(testId);
+      for (const name of [/^Edit price of /, /^Edit SKU of /]) {
+        const button = within(row).getByRole('button', { name });
+        expect(button.textContent).toMatch(/\S/);
+        expect(button.getAttribute('aria-label')).toContain(button.textContent);
+      }
+    },
+  );
+
   it('a published draft can be viewed, not rejected, and has a green chip', async () => {
     setWidth(900);
     await mount([
