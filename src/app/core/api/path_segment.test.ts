@@ -4,7 +4,7 @@ import { MemoryDeviceStore, storage } from '../platform/key_value_store';
 import { settings } from '../settings';
 import { ApiService } from './api_service';
 import { EbayConfigInternal } from './ebay_config_internal';
-import { _deleteAPIItem } from '../../modules/photographer/listing_dialogs';
+import { _deleteAPIItem } from '../../modules/photographer/home/listing_dialogs';
 import { pathSegment } from './path_segment';
 
 describe('pathSegment', () => {

@@ -7,7 +7,7 @@ import { nav } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import { MemoryDeviceStore, storage } from '../platform/key_value_store';
 import { ScreenUtilProvider } from '../../../lib/screen';
-import { PhotographerPage } from '../../modules/photographer/photographer_page';
+import { PhotographerPage } from '../../modules/photographer/home/photographer_page';
 import { loginPage } from '../../modules/login/login_page';
 import { roleScreenPage } from './role_routes';
 import { setSignInPage } from './session';

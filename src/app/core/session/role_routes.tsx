@@ -25,7 +25,7 @@ const receiver = lazyScreen(() =>
   import('../../modules/receiver/live_scanner_screen').then((m) => m.LiveScannerScreen),
 );
 const photographer = lazyScreen(() =>
-  import('../../modules/photographer/photographer_page').then((m) => m.PhotographerPage),
+  import('../../modules/photographer/home/photographer_page').then((m) => m.PhotographerPage),
 );
 const verifier = lazyScreen(() =>
   import('../../modules/verifier/verifier_page').then((m) => m.VerifierPage),

@@ -10,7 +10,7 @@ import { nav } from '../../core/navigation/navigator';
 import { FakeImagePicker } from '../../core/platform/image_picker';
 import { ScanType } from '../../../global/scan_type_enums';
 import { AppException, errorText } from '../../../lib/errors';
-import { isFailedItemAnalysis } from './item_analysis';
+import { isFailedItemAnalysis } from './capture/item_analysis';
 import { PhotographerController, statusesForFilter } from './photographer_controller';
 import { CaptureProgress } from './photographer_flows';
 import { signInChanged } from '../../core/session/sign_in';

@@ -15,13 +15,13 @@ import { delay } from '../../../lib/delay';
 import { AppException, errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
 import { parseIntStrict } from '../../../lib/numbers';
-import { isFailedItemAnalysis } from './item_analysis';
+import { isFailedItemAnalysis } from './capture/item_analysis';
 import {
   getPricingForItem,
   getTitleAndDescriptionForItem,
   type PricingEstimate,
   type TitleSuggestion,
-} from './listing_ai';
+} from './editor/listing_ai';
 import {
   CaptureProgress,
   draftCreateBody,

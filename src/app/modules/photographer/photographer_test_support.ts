@@ -4,7 +4,7 @@ import { makeAutoObservable } from 'mobx';
 import { DraftModel, Offer } from '../../models/ebay_draft_model';
 import type { ExtendedPickerSubmission } from '../../models/picker_submission_model';
 import { RequestModel } from '../../models/requests_model';
-import type { PhotographerHome } from './photographer_page_state';
+import type { PhotographerHome } from './home/photographer_page_state';
 import type { ActionValues, BackendReply } from '../../core/api/api_service';
 import type { SnackbarOptions } from '../../core/navigation/snackbars';
 import type { ScanType } from '../../../global/scan_type_enums';

@@ -12,7 +12,7 @@ import { showProgress } from '../../core/navigation/dialogs';
 import { nav } from '../../core/navigation/navigator';
 import { snackbars } from '../../core/navigation/snackbars';
 import { photographerHomePage } from '../../core/session/role_routes';
-import { imageCaptureSheetPage } from './image_capture_sheet';
+import { imageCaptureSheetPage } from './capture/image_capture_sheet';
 import type { PhotographerUi } from './photographer_ports';
 
 export const SubmittingDialog = observer(function SubmittingDialog({

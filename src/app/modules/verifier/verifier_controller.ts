@@ -22,7 +22,7 @@ import {
   getTitleAndDescriptionForItem,
   type PricingEstimate,
   type TitleSuggestion,
-} from '../photographer/listing_ai';
+} from '../photographer/editor/listing_ai';
 import { cleanSku, listingErrorMessage, successMessage } from './publish_messages';
 import {
   PublishedListings,

@@ -5,7 +5,7 @@ import { AppException, errorText } from '../../../lib/errors';
 import { parseIntStrict } from '../../../lib/numbers';
 import { SignIn } from '../../core/session/sign_in';
 import type { DraftModel } from '../../models/ebay_draft_model';
-import { priceOnlyBody, skuOnlyBody } from '../photographer/draft_update_bodies';
+import { priceOnlyBody, skuOnlyBody } from '../photographer/editor/draft_update_bodies';
 import type { VerifierController } from './verifier_controller';
 import type { VerifierBackend, VerifierUi } from './verifier_ports';
 

@@ -7,7 +7,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import { observer } from 'mobx-react-lite';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import { NetworkImage } from './widgets/network_image';
-import { _formatDate } from '../photographer/format_date';
+import { _formatDate } from '../photographer/home/format_date';
 import { drawnScrollbars } from '../../../lib/drawn_scrollbars';
 
 export interface DraftRowActions {

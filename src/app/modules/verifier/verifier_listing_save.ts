@@ -3,12 +3,12 @@
 // listing id came back. Every outcome is told in a result dialog.
 import { AppException, errorText } from '../../../lib/errors';
 import { delay } from '../../../lib/delay';
-import type { SaveEnd, SaveOptions } from '../photographer/listing_editor_role';
+import type { SaveEnd, SaveOptions } from '../photographer/editor/listing_editor_role';
 import {
   LISTING_CHANGED,
   SaveGuard,
   type ReadStoredDraft,
-} from '../photographer/listing_freshness';
+} from '../photographer/editor/listing_freshness';
 import {
   draftStatus,
   prepareSave,
@@ -16,9 +16,9 @@ import {
   type DraftUpdateBody,
   type EditorSaveState,
   type UploadImages,
-} from '../photographer/listing_save';
-import { SaveRefusedException } from '../photographer/listing_save_refusal';
-import { packageWire } from '../photographer/package_weight_and_size';
+} from '../photographer/editor/listing_save';
+import { SaveRefusedException } from '../photographer/editor/listing_save_refusal';
+import { packageWire } from '../photographer/editor/package_weight_and_size';
 import type { PublishInput } from './verifier_controller';
 import {
   buildInventoryData,

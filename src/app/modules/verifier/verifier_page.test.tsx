@@ -10,8 +10,8 @@ import { AppException } from '../../../lib/errors';
 import { ScreenUtilProvider } from '../../../lib/screen';
 import { VerifierController } from './verifier_controller';
 import { VerifierPage } from './verifier_page';
-import { _formatDate } from '../photographer/format_date';
-import { paginationModel } from '../photographer/pagination_model';
+import { _formatDate } from '../photographer/home/format_date';
+import { paginationModel } from '../photographer/home/pagination_model';
 import { parsePrice } from '../../../lib/numbers';
 import { writeJson } from '../../core/api/json_body';
 import {

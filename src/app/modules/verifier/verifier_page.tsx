@@ -27,7 +27,7 @@ import { verifierEditOfferPage } from './verifier_edit_offer_page';
 import { VerifierListActions } from './verifier_list_actions';
 import { showEditPriceDialog, showEditSkuDialog } from './verifier_list_dialogs';
 import { DraftCards, DraftTable, type DraftRowActions } from './verifier_list_view';
-import { paginationModel, type PaginationModel } from '../photographer/pagination_model';
+import { paginationModel, type PaginationModel } from '../photographer/home/pagination_model';
 
 const FILTERS = ['All', 'Drafts', 'Published'] as const;
 

@@ -1,0 +1,104 @@
+// The photographer's save of a listing draft: "Save Changes" keeps it with the photographer,
+// "Submit to Verifier" hands it over; the SKU dialog saves without leaving the editor.
+import { errorText } from '../../../../lib/errors';
+import { log } from '../../../../lib/logger';
+import { ApiService } from '../../../core/api/api_service';
+import { nav } from '../../../core/navigation/navigator';
+import { snackbars, type SnackbarOptions } from '../../../core/navigation/snackbars';
+import type { JsonMap } from '../../../models/json_fields';
+import type { SaveEnd, SaveOptions } from './listing_editor_role';
+import {
+  LISTING_CHANGED,
+  readStoredDraft,
+  SaveGuard,
+  type ReadStoredDraft,
+} from './listing_freshness';
+import {
+  draftStatus,
+  prepareSave,
+  readFormNumbers,
+  type DraftUpdateBody,
+  type EditorSaveState,
+  type UploadImages,
+} from './listing_save';
+import { SaveRefusedException } from './listing_save_refusal';
+import { photographerHomePage } from '../../../core/session/role_routes';
+
+export interface PhotographerSavePorts {
+  upload: UploadImages;
+  /** The stored draft read again, to tell whether it changed since the editor opened. */
+  readStoredDraft: ReadStoredDraft;
+  /** Throws when the back end refuses the update. */
+  updateVerificationItem(id: string, body: DraftUpdateBody): Promise<unknown>;
+  /** Reloads the listings from their first page; the save does not wait for it. */
+  reloadListings(): Promise<unknown> | void;
+  snackbar(options: SnackbarOptions): void;
+  /** Replaces the whole stack with the home screen on "Listings". */
+  openListings(): void;
+}
+
+export function photographerSavePorts(controller: {
+  reloadListings(): Promise<unknown>;
+}): PhotographerSavePorts {
+  return {
+    upload: (names, folder, images) => ApiService.uploadUpdatedProductImages(names, folder, images),
+    readStoredDraft: (id, status) => readStoredDraft(id, status),
+    updateVerificationItem: (id, body) =>
+      ApiService.updateVerificationItem(id, body as unknown as JsonMap),
+    reloadListings: () => controller.reloadListings(),
+    snackbar: (o) => void snackbars.show(o),
+    openListings: () => nav.offAll(photographerHomePage(2)),
+  };
+}
+
+/** What the save reads of the editor. */
+export type PhotographerSaveState = EditorSaveState;
+
+const ORANGE = '#FF9800';
+
+/**
+ * Saves the form; reports its own outcome and never throws. Nothing is sent, and nothing
+ * shown, once the sign-in it started under has ended.
+ */
+export async function _performSave(
+  state: PhotographerSaveState,
+  navigate: boolean,
+  { mustPublish = false }: SaveOptions,
+  ports: PhotographerSavePorts,
+): Promise<SaveEnd> {
+  const refuse = (message: string) =>
+    ports.snackbar({ message, backgroundColor: ORANGE, colorText: '#FFFFFF', durationMs: 4000 });
+  if (!state.selectedCondition) {
+    refuse('Please select a condition');
+    return 'failed';
+  }
+  const guard = new SaveGuard(state, ports.readStoredDraft);
+  try {
+    readFormNumbers(state);
+    await guard.checkUnchanged();
+    const { body, uploaded } = await prepareSave(state, 'photographer', mustPublish, ports.upload);
+    // An upload takes its time: the draft is read again just before it is written.
+    if (uploaded) await guard.checkUnchanged();
+    guard.check();
+    const reply = await ports.updateVerificationItem(state.draft.id, body);
+    if (!navigate) await guard.noteUpdated(reply, draftStatus('photographer', mustPublish));
+    guard.check();
+    void Promise.resolve(ports.reloadListings()).catch((e: unknown) =>
+      log.error(`Reload of the listings failed: ${errorText(e)}`),
+    );
+    if (navigate) ports.openListings();
+    return 'saved';
+  } catch (e) {
+    if (!guard.active) return 'signedOut';
+    if (e instanceof SaveRefusedException) {
+      refuse(e.message);
+      return e.message === LISTING_CHANGED ? 'listingChanged' : 'failed';
+    }
+    ports.snackbar({
+      message: `Error: ${errorText(e)}`,
+      backgroundColor: '#F44336',
+      colorText: '#FFFFFF',
+    });
+    return 'failed';
+  }
+}
