@@ -1,3 +1,6 @@
+// The capture sheet: the photos just taken and the AI's draft turned into a verification item
+// ("Submit"). This folder holds the sheet and its state, the photo strip, the part-number field
+// and the check of a failed item analysis.
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import {

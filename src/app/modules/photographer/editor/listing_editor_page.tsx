@@ -1,3 +1,7 @@
+// The listing editor that the photographer and the verifier share: one form (details,
+// condition, SKU, package and units, shipping, item specifics, photos, AI buttons and price
+// references) behind a small role seam. This folder holds its state, form, sections and fields,
+// the flows and the save units and bodies, and the photographer's edit page and save.
 import { useEffect, useState } from 'react';
 import type { DraftModel } from '../../../models/ebay_draft_model';
 import { CategoryConditionsService } from '../../../services/category_conditions_service';

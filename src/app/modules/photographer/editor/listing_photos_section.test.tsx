@@ -4,7 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { observable, observableShallow, reaction, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDropTarget, WebDropTarget } from '../../../core/platform/drop_target';
-import { FakeImagePicker, openFileInput, type ImagePicker } from '../../../core/platform/image_picker';
+import {
+  FakeImagePicker,
+  openFileInput,
+  type ImagePicker,
+} from '../../../core/platform/image_picker';
 import type { SnackbarOptions } from '../../../core/navigation/snackbars';
 import {
   _buildPhotosSection as PhotosSection,

@@ -42,7 +42,11 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { AppException, errorText } from '../../../../lib/errors';
 import { nav } from '../../../core/navigation/navigator';
 import { snackbars, type SnackbarOptions } from '../../../core/navigation/snackbars';
-import { defaultDropTarget, useDropTarget, type DropTarget } from '../../../core/platform/drop_target';
+import {
+  defaultDropTarget,
+  useDropTarget,
+  type DropTarget,
+} from '../../../core/platform/drop_target';
 import {
   WebImagePicker,
   type ImagePicker,

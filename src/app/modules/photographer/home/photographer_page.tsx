@@ -1,3 +1,7 @@
+// The photographer's home screen: the "Requests", "Picker Submissions" and "Listings" tabs under
+// one bar, with the button that adds a new listing. This folder holds the home screen and its
+// state, the Requests and Listings tabs with their cards, filters, pagination and listing
+// dialogs, and the image-source sheet that starts a capture.
 import { AppBar, Box, Fab, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import Logout from '@mui/icons-material/Logout';

@@ -1,3 +1,6 @@
+// The "Picker Submissions" tab: the pickers' submissions with status chips, search, date and
+// quantity filters. This folder holds the tab, its cards, the review dialog that approves or
+// rejects a submission, the filters and the decoding of the submitted photos.
 import { Box, ButtonBase, InputAdornment, TextField, Typography } from '@mui/material';
 import AddCircleOutlined from '@mui/icons-material/AddCircleOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
