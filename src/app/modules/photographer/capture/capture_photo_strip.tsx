@@ -35,13 +35,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../../../lib/screen';
 import { useDropTarget, type DropTarget } from '../../../core/platform/drop_target';
-import {
-  _formatFileSize,
-  insertPositionFor,
-  type _ImageCaptureSheetState,
-  type AddImageChoice,
-  type CapturePhoto,
-} from './image_capture_sheet_state';
+import { type _ImageCaptureSheetState } from './image_capture_sheet_state';
+import { type AddImageChoice, type CapturePhoto } from './capture_sheet_ports';
+import { _formatFileSize, insertPositionFor } from './capture_sheet_photos';
 
 const BLUE = '#2196F3';
 const GREEN = '#4CAF50';

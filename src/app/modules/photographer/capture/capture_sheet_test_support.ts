@@ -4,14 +4,14 @@ import { makeAutoObservable, observableShallow } from 'mobx';
 import type { SnackbarOptions } from '../../../core/navigation/snackbars';
 import { FakeImagePicker } from '../../../core/platform/image_picker';
 import { CategoryConditionsService } from '../../../services/category_conditions_service';
+import { _ImageCaptureSheetState } from './image_capture_sheet_state';
 import {
-  _ImageCaptureSheetState,
   type AddImageChoice,
   type CaptureClosable,
   type CaptureController,
   type CaptureSheetPorts,
   type CaptureSheetUi,
-} from './image_capture_sheet_state';
+} from './capture_sheet_ports';
 import type { CaptureForm, CaptureSheetArgs } from '../photographer_ports';
 
 type JsonMap = Record<string, unknown>;

@@ -16,7 +16,7 @@ import { runInAction } from 'mobx';
 import { AppException } from '../../../../lib/errors';
 import { ImageCaptureSheet } from './image_capture_sheet';
 import { CaptureProgress } from '../photographer_flows';
-import type { CaptureSheetPorts } from './image_capture_sheet_state';
+import type { CaptureSheetPorts } from './capture_sheet_ports';
 import type { CaptureSheetArgs } from '../photographer_ports';
 
 beforeAll(() => {

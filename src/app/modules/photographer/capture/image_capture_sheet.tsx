@@ -31,15 +31,14 @@ import { FullImageViewer } from '../../verifier/widgets/full_image_viewer';
 import { UnifiedHtmlEditor } from '../../verifier/widgets/unified_html_editor';
 import { captureFieldSx, CapturePartNumberField } from './capture_part_number_field';
 import { AddImagesSheet, CaptureProgressDialog, CapturePhotoStrip } from './capture_photo_strip';
+import { _ImageCaptureSheetState, type CaptureField } from './image_capture_sheet_state';
 import {
-  _formatFileSize,
-  _ImageCaptureSheetState,
   type AddImageChoice,
   type CaptureController,
-  type CaptureField,
   type CaptureSheetPorts,
   type CaptureSheetUi,
-} from './image_capture_sheet_state';
+} from './capture_sheet_ports';
+import { _formatFileSize } from './capture_sheet_photos';
 import { PhotographerController } from '../photographer_controller';
 import type { CaptureSheetArgs } from '../photographer_ports';
 

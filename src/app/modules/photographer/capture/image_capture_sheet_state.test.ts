@@ -4,18 +4,20 @@ import { AppException } from '../../../../lib/errors';
 import { ItemCondition } from '../../../services/category_conditions_service';
 import {
   CREATE_CUSTOM,
-  _formatFileSize,
   buildCaptureForm,
   defaultCondition,
   descriptionForTitle,
-  insertPositionFor,
-  isImageBytes,
   quantityError,
-  moveEntry,
   partNumbersOf,
   shortReason,
   spliceBetweenMarkers,
 } from './image_capture_sheet_state';
+import {
+  _formatFileSize,
+  insertPositionFor,
+  isImageBytes,
+  moveEntry,
+} from './capture_sheet_photos';
 import {
   analysis,
   conditionsService,

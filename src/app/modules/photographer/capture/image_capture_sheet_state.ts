@@ -1,10 +1,10 @@
+// The capture sheet's form: title, SKU, quantity, part number, condition, description and
+// audio notes, the rules that tie them together, and the submission. Its photos are
+// `CaptureSheetPhotos`, its outside world `capture_sheet_ports`.
 import { makeAutoObservable, observableRef, observe, runInAction, type Lambda } from 'mobx';
-import type { SnackbarOptions } from '../../../core/navigation/snackbars';
-import type { ImagePicker } from '../../../core/platform/image_picker';
 import type { JsonMap } from '../../../models/json_fields';
 import {
   DEFAULT_CONDITION_ID,
-  type CategoryConditionsService,
   type ItemCondition,
 } from '../../../services/category_conditions_service';
 import { encodeBase64 } from '../../../../lib/base64';
@@ -14,17 +14,19 @@ import { jsonText } from '../../../../lib/json_text';
 import { log } from '../../../../lib/logger';
 import { INVALID_QUANTITY, parseQuantity } from '../../../../lib/numbers';
 import { TextController } from '../../../../lib/text_controller';
-import { isFailedItemAnalysis } from './item_analysis';
+import { isEmptyAnalysis } from './item_analysis';
+import { CaptureSheetPhotos } from './capture_sheet_photos';
+import {
+  captureColors,
+  type CaptureController,
+  type CapturePhoto,
+  type CaptureSheetPorts,
+} from './capture_sheet_ports';
 import type { CaptureForm, CaptureLock, CaptureSheetArgs } from '../photographer_ports';
 
 export const CREATE_CUSTOM = '+ Create Custom';
 const PN_MARKER = 'P/N:';
 const TESTED_MARKER = 'Tested';
-
-export const captureColors = {
-  red: '#F44336',
-  white: '#FFFFFF',
-} as const;
 
 // ---------------------------------------------------------------------------------------
 // Rules without a screen
@@ -86,12 +88,6 @@ export function defaultCondition(options: readonly ItemCondition[]): ItemConditi
   return options.find((c) => c.conditionId === DEFAULT_CONDITION_ID) ?? options[0] ?? null;
 }
 
-export function _formatFileSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
-
 /** The quantity field's message for `text`, or undefined when it reads as a quantity. */
 export function quantityError(text: string): string | undefined {
   if (text === '') return 'Please enter quantity';
@@ -102,36 +98,6 @@ export function quantityError(text: string): string | undefined {
 export function shortReason(e: unknown): string {
   const text = errorText(e);
   return text.slice(text.lastIndexOf(':') + 1).trim();
-}
-
-/** Whether the bytes begin as a JPEG, PNG, WebP or GIF file. */
-export function isImageBytes(b: Uint8Array): boolean {
-  const starts = (sig: readonly number[], at = 0) =>
-    b.length >= at + sig.length && sig.every((v, i) => b[at + i] === v);
-  const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
-  return (
-    starts([0xff, 0xd8, 0xff]) ||
-    starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
-    starts(ascii('GIF87a')) ||
-    starts(ascii('GIF89a')) ||
-    (starts(ascii('RIFF')) && starts(ascii('WEBP'), 8))
-  );
-}
-
-/**
- * The position to give the move once a reorderable list reported where the photo ended up:
- * the move counts the target before the photo is taken out.
- */
-export function insertPositionFor(oldIndex: number, finalIndex: number): number {
-  return finalIndex > oldIndex ? finalIndex + 1 : finalIndex;
-}
-
-/** Moves one entry: the target `n` is counted before the removal. */
-export function moveEntry<T>(list: T[], o: number, n: number): void {
-  if (o < 0 || o >= list.length) return;
-  const target = o < n ? n - 1 : n;
-  const [item] = list.splice(o, 1);
-  list.splice(Math.max(0, Math.min(target, list.length)), 0, item);
 }
 
 export interface CaptureFormInput {
@@ -169,48 +135,6 @@ function categoryIdOf(aiData: JsonMap): string | undefined {
   return id === undefined || id === null ? undefined : jsonText(id);
 }
 
-const isEmptyMap = (m: JsonMap) => Object.keys(m).length === 0;
-
-// ---------------------------------------------------------------------------------------
-// Ports
-
-/** What the sheet uses of the photographer's controller. */
-export interface CaptureController {
-  selectedImages: File[];
-  progressMessage: string;
-}
-
-/** Something shown that its opener closes. */
-export interface CaptureClosable {
-  close(): void;
-  readonly isOpen: boolean;
-}
-
-export type AddImageChoice = 'camera' | 'gallery';
-
-export interface CaptureSheetUi {
-  snackbar(options: SnackbarOptions): void;
-  /** Whether a dialog or sheet is showing now. */
-  isDialogOpen(): boolean;
-  /** The modal progress dialog with the live `message`; only its opener closes it. */
-  progressDialog(message: () => string): CaptureClosable;
-  /** "Add Images": the entry chosen, or nothing when dismissed. */
-  addImagesSheet(): Promise<AddImageChoice | undefined>;
-  openViewer(images: Uint8Array[], index: number): void;
-  /** Leaves the sheet's page. */
-  closeSheet(): void;
-}
-
-export interface CaptureSheetPorts {
-  analyze(photos: readonly Uint8Array[]): Promise<JsonMap>;
-  /** The registered conditions service, loaded. */
-  conditions(): Promise<CategoryConditionsService>;
-  defaultDescription: string;
-  imagePicker: ImagePicker;
-  ui: CaptureSheetUi;
-  now(): Date;
-}
-
 export interface PartNumberOption {
   label: string;
   value: string;
@@ -228,16 +152,8 @@ export class ChoiceController {
   dispose(): void {}
 }
 
-/** One photo of the strip: its bytes as read, and the file they came from. */
-export interface CapturePhoto {
-  readonly id: string;
-  readonly bytes: Uint8Array;
-  readonly file: File;
-}
-
 export type CaptureField = 'name' | 'bin' | 'quantity' | 'partNumber' | 'condition';
 
-let nextPhotoId = 0;
 let nextFieldKey = 0;
 
 // ---------------------------------------------------------------------------------------
@@ -255,7 +171,8 @@ export class _ImageCaptureSheetState {
   readonly partNumberCtrl = new ChoiceController();
   readonly customPartNumberCtrl = new TextController();
   readonly descriptionCtrl = new TextController();
-  photos: CapturePhoto[] = [];
+  /** The photos and what is done with them. */
+  readonly photoList: CaptureSheetPhotos = new CaptureSheetPhotos(this);
   audioNotes: Uint8Array[] = [];
   conditionOptions: readonly ItemCondition[] = [];
   selectedCondition: ItemCondition | null = null;
@@ -275,7 +192,6 @@ export class _ImageCaptureSheetState {
   private _disposed = false;
   // Every load and analysis takes a number; only the newest may write.
   private _conditionsRun = 0;
-  private _analysisRun = 0;
 
   constructor(
     args: CaptureSheetArgs,
@@ -286,10 +202,7 @@ export class _ImageCaptureSheetState {
     this.partIds = args.partIds;
     this.lock = args.lock;
     this.aiData = args.aiData;
-    makeAutoObservable<
-      _ImageCaptureSheetState,
-      '_titleListener' | '_disposed' | '_conditionsRun' | '_analysisRun'
-    >(
+    makeAutoObservable<_ImageCaptureSheetState, '_titleListener' | '_disposed' | '_conditionsRun'>(
       this,
       {
         onSubmit: false,
@@ -305,7 +218,7 @@ export class _ImageCaptureSheetState {
         descriptionCtrl: false,
         partNumberSet: false,
         aiData: observableRef,
-        photos: observableRef,
+        photoList: false,
         audioNotes: observableRef,
         conditionOptions: observableRef,
         selectedCondition: observableRef,
@@ -314,7 +227,6 @@ export class _ImageCaptureSheetState {
         _titleListener: false,
         _disposed: false,
         _conditionsRun: false,
-        _analysisRun: false,
       },
       { autoBind: true },
     );
@@ -335,8 +247,16 @@ export class _ImageCaptureSheetState {
     return this.isSubmitting || this.lockReason !== null;
   }
 
+  get photos(): CapturePhoto[] {
+    return this.photoList.photos;
+  }
+
+  set photos(photos: CapturePhoto[]) {
+    this.photoList.photos = photos;
+  }
+
   get imageBytes(): Uint8Array[] {
-    return this.photos.map((p) => p.bytes);
+    return this.photoList.imageBytes;
   }
 
   /** Whether the part number is typed (custom or plain field) rather than chosen. */
@@ -345,7 +265,7 @@ export class _ImageCaptureSheetState {
   }
 
   initState(): void {
-    if (!isEmptyMap(this.aiData)) {
+    if (!isEmptyAnalysis(this.aiData)) {
       this.nameCtrl.setText(jsonText(this.aiData.generated_title));
       this.descriptionCtrl.setText(jsonText(this.aiData.description));
       this._populatePartNumberOptions();
@@ -355,7 +275,7 @@ export class _ImageCaptureSheetState {
       this._populatePartNumberOptions();
       this._syncPartNumberToTitle();
     }
-    void this._loadImagesFromController();
+    void this.photoList._loadImagesFromController();
     void this._initConditions();
     this.lastTitle = this.nameCtrl.text;
     this._attachTitleListener();
@@ -384,25 +304,6 @@ export class _ImageCaptureSheetState {
     this.partNumberCtrl.dispose();
     this.customPartNumberCtrl.dispose();
     this.descriptionCtrl.dispose();
-  }
-
-  async _loadImagesFromController(): Promise<void> {
-    this.photos = [];
-    const files = [...this.controller.selectedImages];
-    const read: CapturePhoto[] = [];
-    try {
-      for (const file of files) read.push(await this._photoOf(file));
-    } catch (e) {
-      log.error(`Capture sheet: a photo could not be read: ${errorText(e)}`);
-    }
-    runInAction(() => {
-      // Photos added meanwhile (a quick drop) stay after the ones the sheet opened with.
-      this.photos = [...read, ...this.photos];
-    });
-  }
-
-  private async _photoOf(file: File): Promise<CapturePhoto> {
-    return { id: `photo-${++nextPhotoId}`, bytes: new Uint8Array(await file.arrayBuffer()), file };
   }
 
   async _initConditions(categoryId?: string): Promise<void> {
@@ -460,7 +361,7 @@ export class _ImageCaptureSheetState {
     const newTitle = spliceBetweenMarkers(title, partNumber);
     if (newTitle === null) return;
     this.nameCtrl.setText(newTitle);
-    if (!isEmptyMap(this.aiData)) this.aiData.generated_title = newTitle;
+    if (!isEmptyAnalysis(this.aiData)) this.aiData.generated_title = newTitle;
     const replaced =
       replaceFirst(description, title, newTitle) ?? spliceBetweenMarkers(description, partNumber);
     if (replaced !== null) this.descriptionCtrl.setText(replaced);
@@ -614,169 +515,38 @@ export class _ImageCaptureSheetState {
     this.ports.ui.closeSheet();
   }
 
-  // Photos
+  // Photos: the screen's calls, done by `photoList`.
 
   _calculateTotalImageSize(): number {
-    return this.photos.reduce((n, p) => n + p.bytes.length, 0);
+    return this.photoList._calculateTotalImageSize();
   }
 
-  private _setProgress(text: string): void {
-    runInAction(() => {
-      this.controller.progressMessage = text;
-    });
+  _showAddImageOptions(): Promise<void> {
+    return this.photoList._showAddImageOptions();
   }
 
-  /** Null while another dialog shows: that one stays in front and nothing is stacked on it. */
-  _showProgressDialog(): CaptureClosable | null {
-    if (this.ports.ui.isDialogOpen()) return null;
-    return this.ports.ui.progressDialog(() => this.controller.progressMessage);
+  _addImageFromCamera(): Promise<void> {
+    return this.photoList._addImageFromCamera();
   }
 
-  _closeProgressDialog(dialog: CaptureClosable | null): void {
-    if (dialog?.isOpen) dialog.close();
+  _addImageFromGallery(): Promise<void> {
+    return this.photoList._addImageFromGallery();
   }
 
-  private _append(photos: CapturePhoto[]): void {
-    if (photos.length === 0) return;
-    runInAction(() => {
-      this.photos = [...this.photos, ...photos];
-      this.controller.selectedImages.push(...photos.map((p) => p.file));
-    });
-  }
-
-  /** Keeps the images; names the others in a red snackbar. */
-  private _keepImages(read: CapturePhoto[]): CapturePhoto[] {
-    const kept = read.filter((p) => isImageBytes(p.bytes));
-    const skipped = read.filter((p) => !isImageBytes(p.bytes));
-    if (skipped.length > 0 && this.isShown) {
-      this.ports.ui.snackbar({
-        title: 'Not an image',
-        message: `Skipped: ${skipped.map((p) => p.file.name).join(', ')}`,
-        backgroundColor: captureColors.red,
-        colorText: captureColors.white,
-      });
-    }
-    return kept;
-  }
-
-  /** All photos to the AI; a newer addition's answer wins over an older one. */
-  private async _reanalyse(): Promise<void> {
-    const run = ++this._analysisRun;
-    const result = await this.ports.analyze(this.imageBytes);
-    if (!this.isShown || run !== this._analysisRun || isEmptyMap(result)) return;
-    if (isFailedItemAnalysis(result)) {
-      this.ports.ui.snackbar({
-        title: 'AI Analysis Failed',
-        message: 'Failed to analyze images.',
-        backgroundColor: captureColors.red,
-        colorText: captureColors.white,
-      });
-      return;
-    }
-    this._applyGeminiResult(result);
-  }
-
-  async _showAddImageOptions(): Promise<void> {
-    if (this.isReadOnly) return;
-    const choice = await this.ports.ui.addImagesSheet();
-    if (choice === 'camera') await this._addImageFromCamera();
-    else if (choice === 'gallery') await this._addImageFromGallery();
-  }
-
-  private _errorSnackbar(prefix: string, e: unknown): void {
-    if (!this.isShown) return;
-    this.ports.ui.snackbar({
-      title: 'Error',
-      message: `${prefix}${errorText(e)}`,
-      backgroundColor: captureColors.red,
-      colorText: captureColors.white,
-    });
-  }
-
-  async _addImageFromCamera(): Promise<void> {
-    let dialog: CaptureClosable | null = null;
-    try {
-      const file = await this.ports.imagePicker.pickImage({ source: 'camera' });
-      if (!file) return;
-      this._setProgress('Reading image file...');
-      dialog = this._showProgressDialog();
-      const kept = this._keepImages([await this._photoOf(file)]);
-      if (kept.length === 0 || !this.isShown) return;
-      this._append(kept);
-      this._setProgress('Analyzing image...');
-      await this._reanalyse();
-    } catch (e) {
-      this._closeProgressDialog(dialog);
-      this._errorSnackbar('Failed to take photo: ', e);
-    } finally {
-      this._closeProgressDialog(dialog);
-    }
-  }
-
-  async _addImageFromGallery(): Promise<void> {
-    let dialog: CaptureClosable | null = null;
-    try {
-      const files = await this.ports.imagePicker.pickMultiImage();
-      if (files.length === 0) return;
-      this._setProgress('Reading image files...');
-      dialog = this._showProgressDialog();
-      const read = await Promise.all(files.map((f) => this._photoOf(f)));
-      const kept = this._keepImages(read);
-      if (kept.length === 0 || !this.isShown) return;
-      this._append(kept);
-      this._setProgress('Analyzing images...');
-      await this._reanalyse();
-    } catch (e) {
-      this._closeProgressDialog(dialog);
-      this._errorSnackbar('Failed to pick images: ', e);
-    } finally {
-      this._closeProgressDialog(dialog);
-    }
-  }
-
-  /** The drop target's completion: every file read in turn, the images kept. */
-  async _onFilesDropped(files: File[]): Promise<void> {
-    if (files.length === 0 || this.lockReason !== null) return;
-    let dialog: CaptureClosable | null = null;
-    try {
-      this._setProgress('Reading dropped files...');
-      dialog = this._showProgressDialog();
-      const read: CapturePhoto[] = [];
-      for (const f of files) read.push(await this._photoOf(f));
-      const kept = this._keepImages(read);
-      if (kept.length === 0 || !this.isShown) return;
-      this._append(kept);
-      this._setProgress('Analyzing images...');
-      await this._reanalyse();
-    } catch (e) {
-      log.error(`Capture sheet: dropped files failed: ${errorText(e)}`);
-    } finally {
-      this._closeProgressDialog(dialog);
-    }
+  _onFilesDropped(files: File[]): Promise<void> {
+    return this.photoList._onFilesDropped(files);
   }
 
   _removeImage(position: number): void {
-    if (this.isReadOnly || position < 0 || position >= this.photos.length) return;
-    const photos = [...this.photos];
-    photos.splice(position, 1);
-    this.photos = photos;
-    const selected = this.controller.selectedImages;
-    if (position < selected.length) selected.splice(position, 1);
-    this.ports.ui.snackbar({ message: 'Image removed', durationMs: 2000 });
+    this.photoList._removeImage(position);
   }
 
-  /** `newPosition` as the list reports it: counted before the photo is taken out. */
   _reorderImages(oldPosition: number, newPosition: number): void {
-    if (this.isReadOnly || oldPosition < 0 || oldPosition >= this.photos.length) return;
-    const photos = [...this.photos];
-    moveEntry(photos, oldPosition, newPosition);
-    this.photos = photos;
-    const selected = this.controller.selectedImages;
-    if (oldPosition < selected.length) moveEntry(selected, oldPosition, newPosition);
+    this.photoList._reorderImages(oldPosition, newPosition);
   }
 
   _showFullImageDialog(position: number): void {
-    this.ports.ui.openViewer(this.imageBytes, position);
+    this.photoList._showFullImageDialog(position);
   }
 
   _applyGeminiResult(result: JsonMap): void {

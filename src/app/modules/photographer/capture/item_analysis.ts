@@ -8,3 +8,8 @@ export function isFailedItemAnalysis(aiData: Record<string, unknown>): boolean {
   const title = aiData.generated_title;
   return title === undefined || title === null || !isJsonObject(aiData.ebay_category_data);
 }
+
+/** An analysis that answered nothing at all (an empty map): there is nothing to apply. */
+export function isEmptyAnalysis(aiData: Record<string, unknown>): boolean {
+  return Object.keys(aiData).length === 0;
+}
