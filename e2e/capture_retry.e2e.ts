@@ -12,7 +12,7 @@ import {
   submittingDialog,
   type Body,
 } from './capture_support';
-import { signIn, STANDIN, standin, type ScriptedReply } from './support';
+import { screenshot, signIn, STANDIN, standin, type ScriptedReply } from './support';
 
 const PHOTO = captureFiles().photos;
 
@@ -149,6 +149,7 @@ for (const [step, endpoint] of laterSteps) {
       .catch(() => undefined);
     await expect(field(page, 'Quantity *')).toHaveValue('3');
     await expect(nameField(page)).toHaveValue(title);
+    await screenshot(page, `capture-locked-${step.replaceAll(' ', '-')}-440`);
 
     await submitButton(page).click();
     await expect(success(page)).toBeVisible({ timeout: 15_000 });
