@@ -12,7 +12,15 @@ import {
   submittingDialog,
   type Body,
 } from './capture_support';
-import { screenshot, signIn, STANDIN, standin, type ScriptedReply } from './support';
+import {
+  createOtherUser,
+  screenshot,
+  signIn,
+  STANDIN,
+  standin,
+  submitSignIn,
+  type ScriptedReply,
+} from './support';
 
 const PHOTO = captureFiles().photos;
 
@@ -217,18 +225,7 @@ test('a sign-out while a step is on its way: nothing more is sent, nothing is sh
   page,
 }) => {
   test.setTimeout(90_000);
-  const admin = await signIn('Admin');
-  const made = await fetch(`${STANDIN}/auth/create-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin.token}` },
-    body: JSON.stringify({
-      email: 'second.photographer@example.com',
-      name: 'Second Photographer',
-      password: 'second123',
-      role: 'Photographer',
-    }),
-  });
-  expect(made.status).toBe(200);
+  const second = await createOtherUser('Photographer', 'Second Photographer');
 
   await signInAsPhotographer(page);
   await newListingFromGallery(page, [PHOTO[0]]);
@@ -248,11 +245,7 @@ test('a sign-out while a step is on its way: nothing more is sent, nothing is sh
   await page.evaluate(() =>
     (document.querySelector('button[aria-label="Sign out"]') as HTMLButtonElement).click(),
   );
-  await page
-    .getByRole('textbox', { name: 'Email Address' })
-    .fill('second.photographer@example.com');
-  await page.getByLabel('Password', { exact: true }).fill('second123');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await submitSignIn(page, second.email, second.password);
   await expect(page.locator('[data-page="PhotographerPage"]')).toBeVisible({ timeout: 10_000 });
   expect(Date.now() - sent).toBeLessThan(slow);
   // The upload answers; give the old flow time for every step it might still take.

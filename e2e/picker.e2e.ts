@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { screenshot, signIn, STANDIN, standin } from './support';
+import { createOtherUser, screenshot, signIn, STANDIN, standin, submitSignIn } from './support';
 import { capture, openAsPicker, pickerPhotos, review } from './picker_support';
 
 const PHOTOS = pickerPhotos();
@@ -231,18 +231,7 @@ test('a pick answered after she signed out and another picker signed in records 
   page,
 }) => {
   // A second picker, made by the administrator.
-  const admin = await signIn('Admin');
-  const made = await fetch(`${STANDIN}/auth/create-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin.token}` },
-    body: JSON.stringify({
-      email: 'second.picker@example.com',
-      name: 'Second Picker',
-      password: 'second123',
-      role: 'Picker',
-    }),
-  });
-  expect(made.status).toBe(200);
+  const second = await createOtherUser('Picker', 'Second Picker');
   const first = await signIn('Picker');
 
   // The back end stores the pick at once but its 201 arrives only after the hand-over.
@@ -276,9 +265,7 @@ test('a pick answered after she signed out and another picker signed in records 
   const answered = Date.now() + 5000;
 
   await page.getByRole('button', { name: 'Sign out' }).click();
-  await page.getByRole('textbox', { name: 'Email Address' }).fill('second.picker@example.com');
-  await page.getByLabel('Password', { exact: true }).fill('second123');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await submitSignIn(page, second.email, second.password);
   await expect(page.getByRole('heading', { name: 'ITEM INTAKE' })).toBeVisible();
   expect(Date.now()).toBeLessThan(answered);
 
@@ -288,18 +275,9 @@ test('a pick answered after she signed out and another picker signed in records 
     actions?: Array<{ userid: string; scan_type: string }>;
     submissions?: Record<string, { picker_id: string }>;
   };
-  const secondId = (
-    (await (
-      await fetch(`${STANDIN}/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'second.picker@example.com', password: 'second123' }),
-      })
-    ).json()) as { id: string }
-  ).id;
   // her pick is stored as hers; no action went out after her sign-in ended, his least of all
   expect(Object.values(tables.submissions ?? {}).map((s) => s.picker_id)).toEqual([first.id]);
-  expect((tables.actions ?? []).filter((a) => a.userid === secondId)).toEqual([]);
+  expect((tables.actions ?? []).filter((a) => a.userid === second.id)).toEqual([]);
   expect((await standin.log('/actions')).filter((e) => e.method === 'POST')).toEqual([]);
   await expect(page.getByText('Submitted!')).toHaveCount(0);
   await expect(page.getByText('No Picker Requests Yet')).toBeVisible();

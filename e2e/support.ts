@@ -132,10 +132,37 @@ export async function signInOnScreen(
 ): Promise<number> {
   const [email, password] = SIGN_INS[role];
   await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  const started = Date.now();
-  await page.getByRole('button', { name: 'Login' }).click();
+  const started = await submitSignIn(page, email, password);
   await expect(shown(page)).toBeVisible({ timeout: 20_000 });
   return Date.now() - started;
+}
+
+/** Fills the sign-in screen already shown and taps "Login"; the moment of the tap. */
+export async function submitSignIn(page: Page, email: string, password: string): Promise<number> {
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  const tapped = Date.now();
+  await page.getByRole('button', { name: 'Login' }).click();
+  return tapped;
+}
+
+export interface OtherUser {
+  id: string;
+  email: string;
+  password: string;
+}
+
+/** A second user of `role`, made by the administrator (the seeded one is the first). */
+export async function createOtherUser(role: Role, name: string): Promise<OtherUser> {
+  const admin = await signIn('Admin');
+  const email = `${name.toLowerCase().replaceAll(' ', '.')}@example.com`;
+  const password = 'second123';
+  const made = await fetch(`${STANDIN}/auth/create-user`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin.token}` },
+    body: JSON.stringify({ email, name, password, role }),
+  });
+  expect(made.status, `creation of ${name}`).toBe(200);
+  const { user } = (await made.json()) as { user: { userid: string } };
+  return { id: user.userid, email, password };
 }
