@@ -108,10 +108,11 @@ test.describe("a verifier's editor", () => {
     const uploadsBefore = (await standin.log('/product/images')).length;
 
     await a.getByRole('button', { name: 'Publish to eBay' }).click();
-    const refused = dialog(a, 'Save Error');
-    await expect(refused).toBeVisible({ timeout: 20_000 });
-    await expect(refused).toContainText(LISTING_CHANGED);
-    await screenshot(a, 'editor-save-once-stale-publish-440');
+    // Whatever A's editor answers, the stored state is read first.
+    const answered = a
+      .getByRole('dialog')
+      .filter({ has: a.getByRole('heading', { name: /^(Save Error|Success)$/ }) });
+    await expect(answered).toBeVisible({ timeout: 20_000 });
 
     const state = await stored();
     expect(Object.keys(state.fx_tasks ?? {})).toHaveLength(1);
@@ -124,6 +125,11 @@ test.describe("a verifier's editor", () => {
     );
     expect(puts).toHaveLength(1);
     expect(state.verification_items[newest.id].offer.status).toBe('PUBLISHED');
+
+    const refused = dialog(a, 'Save Error');
+    await expect(refused).toBeVisible();
+    await expect(refused).toContainText(LISTING_CHANGED);
+    await screenshot(a, 'editor-save-once-stale-publish-440');
     await refused.getByRole('button', { name: 'OK' }).click();
     await expect(a.locator('[data-page="VerifierEditOfferPage"]')).toBeVisible();
   });
