@@ -13,9 +13,11 @@ import {
   guardedSave,
   type DraftUpdateBody,
   type EditorSaveState,
+  type PreparedSave,
   type UploadImages,
 } from '../photographer/editor/listing_save';
 import { SaveRefusedException } from '../photographer/editor/listing_save_refusal';
+import type { SignIn } from '../../core/session/sign_in';
 import { packageWire } from '../photographer/editor/package_weight_and_size';
 import type { PublishInput } from './verifier_controller';
 import {
@@ -53,6 +55,53 @@ export interface VerifierSavePorts {
 }
 
 const RESULT_PAUSE_MS = 150;
+
+/** What the publishing flow is handed for the prepared save of `state`. */
+function publishInput(
+  state: EditorSaveState,
+  { form, packageRecord, imageUrls }: PreparedSave,
+  progress: Closable | undefined,
+  signIn: SignIn,
+): PublishInput {
+  const values: PublishFormValues = {
+    conditionDescription: form.condition,
+    conditionNotes: form.conditionDescription,
+    packageRecord: packageWire(packageRecord),
+    title: form.title,
+    description: form.description,
+    brand: state.draft.brand,
+    categoryId: state.draft.categoryId,
+    mpn: state.draft.mpn,
+    aspects: new Map(state.aspects),
+    imageUrls,
+    quantity: form.quantity,
+    sku: state._sku,
+    listingHtml: form.listingHtml,
+    price: form.price,
+    paymentPolicyId: state.paymentPolicyId,
+    returnPolicyId: state.returnPolicyId,
+    fulfillmentPolicyId: state.fulfillmentPolicyId,
+  };
+  return {
+    inventoryData: buildInventoryData(values),
+    offerData: buildOfferData(values),
+    draftId: state.draft.id,
+    createdAt: state.draft.createdAt,
+    sku: state._sku,
+    title: form.title,
+    brand: state.draft.brand,
+    mpn: state.draft.mpn,
+    categoryPath: state.draft.categoryPath,
+    conditionLabel: conditionLabel(form.condition),
+    conditionDescription: form.conditionDescription,
+    price: form.price.toFixed(2),
+    quantity: form.quantity,
+    currency: state.draft.offer.priceCurrency,
+    imageUrl: imageUrls[0],
+    progress,
+    signIn,
+  };
+}
 
 /**
  * Saves the form; reports its own outcome and never throws. Nothing is sent, and nothing
@@ -106,50 +155,13 @@ export async function _performSave(
       mustPublish,
       navigate,
       storedMayDiffer: recordingOnly,
-      beforeUpdate: async ({ form, packageRecord, imageUrls }) => {
-        console.log(packageRecord ?? null);
+      beforeUpdate: async (prepared) => {
+        console.log(prepared.packageRecord ?? null);
         if (!mustPublish) return true;
-        if (imageUrls.length === 0 || imageUrls[0] === '') {
+        if (prepared.imageUrls.length === 0 || prepared.imageUrls[0] === '') {
           throw new AppException('Add at least one photo before publishing.');
         }
-        const values: PublishFormValues = {
-          conditionDescription: form.condition,
-          conditionNotes: form.conditionDescription,
-          packageRecord: packageWire(packageRecord),
-          title: form.title,
-          description: form.description,
-          brand: state.draft.brand,
-          categoryId: state.draft.categoryId,
-          mpn: state.draft.mpn,
-          aspects: new Map(state.aspects),
-          imageUrls,
-          quantity: form.quantity,
-          sku: state._sku,
-          listingHtml: form.listingHtml,
-          price: form.price,
-          paymentPolicyId: state.paymentPolicyId,
-          returnPolicyId: state.returnPolicyId,
-          fulfillmentPolicyId: state.fulfillmentPolicyId,
-        };
-        published = {
-          inventoryData: buildInventoryData(values),
-          offerData: buildOfferData(values),
-          draftId: state.draft.id,
-          createdAt: state.draft.createdAt,
-          sku: state._sku,
-          title: form.title,
-          brand: state.draft.brand,
-          mpn: state.draft.mpn,
-          categoryPath: state.draft.categoryPath,
-          conditionLabel: conditionLabel(form.condition),
-          conditionDescription: form.conditionDescription,
-          price: form.price.toFixed(2),
-          quantity: form.quantity,
-          currency: state.draft.offer.priceCurrency,
-          imageUrl: imageUrls[0],
-          progress: ports.busy(),
-          signIn: guard.signIn,
-        };
+        published = publishInput(state, prepared, ports.busy(), guard.signIn);
         const listingId = await ports.publish(published);
         if (!guard.active || listingId === '') return false;
         // The editor stays covered until the draft is stored and the list opens.
