@@ -351,7 +351,9 @@ export class VerifierController {
     await this.published.forget(this._publishKey(input));
   }
 
-  private _publishKey(input: PublishInput): PublishedDraftKey {
+  private _publishKey(
+    input: Pick<PublishInput, 'draftId' | 'createdAt' | 'sku'>,
+  ): PublishedDraftKey {
     return {
       backend: this.backendUrl,
       draftId: input.draftId,
@@ -451,5 +453,10 @@ export class VerifierController {
       await this.api.updateVerificationItemByStatus(draftId, 'PUBLISHED');
       await mark('status');
     }
+  }
+
+  /** The listing id the publish memory keeps for the draft: live, its recording unfinished. */
+  keptListingId(draftId: string, createdAt: Date, sku: string): string | undefined {
+    return this.published.get(this._publishKey({ draftId, createdAt, sku }))?.listingId;
   }
 }

@@ -21,6 +21,8 @@ import type { ResultDialogArgs } from './verifier_ports';
 beforeEach(() => storage.open(new MemoryDeviceStore({ auth_token: 'tok' })));
 
 const A = 'https://cdn.example.com/files/products/MPN1_SKU1/1.png';
+/** The re-read of the draft as the editor opened it. */
+const READ = 'read 7 READY_TO_SUBMIT';
 
 const TABLE = JSON.stringify({
   itemConditionPolicies: [
@@ -65,6 +67,7 @@ function recordingPorts(listingId = '110000000001') {
   const puts: { id: string; body: DraftUpdateBody }[] = [];
   const publishes: PublishInput[] = [];
   let refuse = false;
+  let kept: string | undefined;
   let uploadUrls: (names: readonly string[]) => string[] = (n) =>
     n.map((s) => `https://s/${s}.png`);
   const ports: VerifierSavePorts = {
@@ -89,6 +92,7 @@ function recordingPorts(listingId = '110000000001') {
       publishes.push(input);
       return listingId;
     },
+    keptListingId: () => kept,
     publishStored: async () => void events.push('stored'),
     reloadDrafts: () => void events.push('reload'),
     resultDialog: async (args) => {
@@ -109,6 +113,8 @@ function recordingPorts(listingId = '110000000001') {
     puts,
     publishes,
     refuse: () => (refuse = true),
+    /** The publish memory keeps a live listing for the draft. */
+    keeps: (listingId: string) => (kept = listingId),
     uploadReturns: (f: typeof uploadUrls) => (uploadUrls = f),
     /** The editor whose draft reads give back; `change` makes it the stored one instead. */
     opens: (state: { draft: DraftModel }, change?: (d: DraftModel) => DraftModel | null) => {
@@ -164,9 +170,11 @@ describe("the verifier's save", () => {
   it('a publish hands the maps and values over, then stores "PUBLISHED" and opens the list', async () => {
     const state = await editor();
     const p = recordingPorts();
+    p.opens(state);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await _performSave(state, true, { mustPublish: true }, p.ports);
     expect(p.events).toEqual([
+      'read 7 READY_TO_SUBMIT',
       'publish',
       'progress',
       'put',
@@ -200,6 +208,7 @@ describe("the verifier's save", () => {
     const state = await editor();
     runInAction(() => state.priceCtrl.setText(typed));
     const p = recordingPorts();
+    p.opens(state);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await _performSave(state, true, { mustPublish: true }, p.ports);
     const input = p.publishes[0];
@@ -246,6 +255,7 @@ describe("the verifier's save", () => {
   it('a publish without package values and with a long description sends it whole everywhere', async () => {
     const state = await editor();
     const p = recordingPorts();
+    p.opens(state);
     const printed = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await _performSave(state, true, { mustPublish: true }, p.ports);
     const { inventoryData } = p.publishes[0];
@@ -257,13 +267,13 @@ describe("the verifier's save", () => {
   });
 
   it.each([
-    ['no listing id came back', (s: ListingEditorState) => s, '', [], ['publish']],
+    ['no listing id came back', (s: ListingEditorState) => s, '', [], [READ, 'publish']],
     [
       'there is no photo',
       (s: ListingEditorState) => runInAction(() => s.images.clear()),
       '1',
       ['Exception: Add at least one photo before publishing.'],
-      ['dialog Save Error'],
+      [READ, 'dialog Save Error'],
     ],
     [
       'the upload gives fewer addresses than new photos',
@@ -271,12 +281,13 @@ describe("the verifier's save", () => {
         runInAction(() => s.images.push(editorImage(new Uint8Array([0xff, 0xd8, 1])))),
       '1',
       ['Exception: Failed to upload images'],
-      ['upload', 'dialog Save Error'],
+      [READ, 'upload', 'dialog Save Error'],
     ],
   ])('nothing is published or sent when %s', async (_, change, listingId, messages, events) => {
     const state = await editor();
     change(state);
     const p = recordingPorts(listingId);
+    p.opens(state);
     p.uploadReturns(() => []);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await _performSave(state, true, { mustPublish: true }, p.ports);
@@ -288,6 +299,7 @@ describe("the verifier's save", () => {
   it('a publish that came back after its sign-in ended stores nothing and shows nothing', async () => {
     const state = await editor();
     const p = recordingPorts();
+    p.opens(state);
     const publish = p.ports.publish;
     p.ports.publish = async (input) => {
       const id = await publish(input);
@@ -296,7 +308,7 @@ describe("the verifier's save", () => {
     };
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await _performSave(state, true, { mustPublish: true }, p.ports);
-    expect(p.events).toEqual(['publish']);
+    expect(p.events).toEqual([READ, 'publish']);
     expect(p.puts).toEqual([]);
     expect(p.dialogs).toEqual([]);
   });
@@ -316,10 +328,12 @@ describe("the verifier's save", () => {
   it('a refused update shows "Save Error" and stays, even after a publish', async () => {
     const state = await editor();
     const p = recordingPorts();
+    p.opens(state);
     p.refuse();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await _performSave(state, true, { mustPublish: true }, p.ports);
     expect(p.events).toEqual([
+      READ,
       'publish',
       'progress',
       'put',
@@ -404,5 +418,81 @@ describe("the verifier's save", () => {
     expect(await _performSave(state, true, {}, p.ports)).toBe('signedOut');
     expect(p.events).toEqual(sent);
     expect(p.dialogs).toEqual([]);
+  });
+});
+
+describe("the verifier's publish from an editor that is not current", () => {
+  it.each<[string, (d: DraftModel) => DraftModel | null]>([
+    ['published elsewhere', (d) => restamped(d, 'PUBLISHED', d.updatedAt)],
+    ['repriced elsewhere', (d) => restamped(d, d.status, new Date(Date.UTC(2031, 0, 1)))],
+    ['gone from its status', () => null],
+  ])('a draft %s is refused before any upload or publish', async (_, change) => {
+    const state = await editor();
+    runInAction(() => state.images.push(editorImage(new Uint8Array([0xff, 0xd8, 1]))));
+    const p = recordingPorts();
+    p.opens(state, change);
+    expect(await _performSave(state, true, { mustPublish: true }, p.ports)).toBe('listingChanged');
+    expect(p.events).toEqual([READ, 'dialog Save Error']);
+    expect(p.dialogs[0]).toMatchObject({ title: 'Save Error', message: LISTING_CHANGED });
+    expect(p.publishes).toEqual([]);
+  });
+
+  it('a change made while the photos uploaded stops the publish before it starts', async () => {
+    const state = await editor();
+    runInAction(() => state.images.push(editorImage(new Uint8Array([0xff, 0xd8, 1]))));
+    const p = recordingPorts();
+    p.opens(state);
+    p.during.upload = () => p.opens(state, (d) => restamped(d, 'PUBLISHED', d.updatedAt));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await _performSave(state, true, { mustPublish: true }, p.ports)).toBe('listingChanged');
+    expect(p.events).toEqual([READ, 'upload', READ, 'dialog Save Error']);
+    expect(p.publishes).toEqual([]);
+  });
+
+  it("finishes recording this device's own live listing although the draft changed", async () => {
+    const state = await editor();
+    const p = recordingPorts();
+    p.opens(state, (d) => restamped(d, 'PUBLISHED', new Date(Date.UTC(2031, 0, 1))));
+    p.keeps('110000000001');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await _performSave(state, true, { mustPublish: true }, p.ports)).toBe('saved');
+    expect(p.events).toEqual([
+      'publish',
+      'progress',
+      'put',
+      'stored',
+      'reload',
+      'list',
+      'progress closed',
+    ]);
+    expect(p.puts[0].body.offer.status).toBe('PUBLISHED');
+  });
+
+  it('a kept listing does not excuse a plain save from the re-read', async () => {
+    const state = await editor();
+    const p = recordingPorts();
+    p.opens(state, (d) => restamped(d, 'PUBLISHED', d.updatedAt));
+    p.keeps('110000000001');
+    expect(await _performSave(state, true, {}, p.ports)).toBe('listingChanged');
+    expect(p.puts).toEqual([]);
+  });
+
+  it('a retried publish after a refused update uploads nothing again', async () => {
+    const state = await editor();
+    runInAction(() => state.images.push(editorImage(new Uint8Array([0xff, 0xd8, 1]))));
+    const p = recordingPorts();
+    p.opens(state);
+    p.refuse();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await _performSave(state, true, { mustPublish: true }, p.ports);
+    const again = recordingPorts();
+    again.opens(state);
+    again.keeps('110000000001');
+    await _performSave(state, true, { mustPublish: true }, again.ports);
+    expect(p.events.filter((e) => e === 'upload')).toHaveLength(1);
+    expect(again.events).not.toContain('upload');
+    const published = p.publishes[0].inventoryData.product as { imageUrls: string[] };
+    expect(published.imageUrls).toEqual([A, expect.stringMatching(/^https:\/\/s\/2_/)]);
+    expect(again.puts[0].body.product.images).toEqual(published.imageUrls);
   });
 });

@@ -10,14 +10,14 @@ import {
   type ReadStoredDraft,
 } from '../photographer/editor/listing_freshness';
 import {
-  draftStatus,
-  prepareSave,
-  readFormNumbers,
+  guardedSave,
   type DraftUpdateBody,
   type EditorSaveState,
+  type PreparedSave,
   type UploadImages,
 } from '../photographer/editor/listing_save';
 import { SaveRefusedException } from '../photographer/editor/listing_save_refusal';
+import type { SignIn } from '../../core/session/sign_in';
 import { packageWire } from '../photographer/editor/package_weight_and_size';
 import type { PublishInput } from './verifier_controller';
 import {
@@ -36,6 +36,11 @@ export interface VerifierSavePorts {
   /** Throws when the back end refuses the update. */
   updateVerificationItem(id: string, body: DraftUpdateBody): Promise<unknown>;
   publish(input: PublishInput): Promise<string>;
+  /**
+   * The listing this device's publish memory keeps for the draft: it is live, and a publish
+   * only finishes recording it.
+   */
+  keptListingId(draftId: string, createdAt: Date, sku: string): string | undefined;
   /** The published draft is stored: the publish's memory can go. */
   publishStored(input: PublishInput): Promise<void>;
   /** Reloads the queue from its first page; the save does not wait for it. */
@@ -50,6 +55,53 @@ export interface VerifierSavePorts {
 }
 
 const RESULT_PAUSE_MS = 150;
+
+/** What the publishing flow is handed for the prepared save of `state`. */
+function publishInput(
+  state: EditorSaveState,
+  { form, packageRecord, imageUrls }: PreparedSave,
+  progress: Closable | undefined,
+  signIn: SignIn,
+): PublishInput {
+  const values: PublishFormValues = {
+    conditionDescription: form.condition,
+    conditionNotes: form.conditionDescription,
+    packageRecord: packageWire(packageRecord),
+    title: form.title,
+    description: form.description,
+    brand: state.draft.brand,
+    categoryId: state.draft.categoryId,
+    mpn: state.draft.mpn,
+    aspects: new Map(state.aspects),
+    imageUrls,
+    quantity: form.quantity,
+    sku: state._sku,
+    listingHtml: form.listingHtml,
+    price: form.price,
+    paymentPolicyId: state.paymentPolicyId,
+    returnPolicyId: state.returnPolicyId,
+    fulfillmentPolicyId: state.fulfillmentPolicyId,
+  };
+  return {
+    inventoryData: buildInventoryData(values),
+    offerData: buildOfferData(values),
+    draftId: state.draft.id,
+    createdAt: state.draft.createdAt,
+    sku: state._sku,
+    title: form.title,
+    brand: state.draft.brand,
+    mpn: state.draft.mpn,
+    categoryPath: state.draft.categoryPath,
+    conditionLabel: conditionLabel(form.condition),
+    conditionDescription: form.conditionDescription,
+    price: form.price.toFixed(2),
+    quantity: form.quantity,
+    currency: state.draft.offer.priceCurrency,
+    imageUrl: imageUrls[0],
+    progress,
+    signIn,
+  };
+}
 
 /**
  * Saves the form; reports its own outcome and never throws. Nothing is sent, and nothing
@@ -92,73 +144,35 @@ export async function _performSave(
     }
   }
   let published: PublishInput | undefined;
+  // A publish that only finishes recording this device's own live listing goes through,
+  // although that recording may have changed the stored draft.
+  const recordingOnly =
+    mustPublish &&
+    ports.keptListingId(state.draft.id, state.draft.createdAt, state._sku) !== undefined;
   try {
-    readFormNumbers(state);
-    if (!mustPublish) await guard.checkUnchanged();
-    guard.check();
-    const { form, packageRecord, imageUrls, uploaded, body } = await prepareSave(
-      state,
-      'verifier',
+    const stored = await guardedSave(state, guard, ports, {
+      role: 'verifier',
       mustPublish,
-      ports.upload,
-    );
-    console.log(packageRecord ?? null);
-    if (mustPublish) {
-      if (imageUrls.length === 0 || imageUrls[0] === '') {
-        throw new AppException('Add at least one photo before publishing.');
-      }
-      const values: PublishFormValues = {
-        conditionDescription: form.condition,
-        conditionNotes: form.conditionDescription,
-        packageRecord: packageWire(packageRecord),
-        title: form.title,
-        description: form.description,
-        brand: state.draft.brand,
-        categoryId: state.draft.categoryId,
-        mpn: state.draft.mpn,
-        aspects: new Map(state.aspects),
-        imageUrls,
-        quantity: form.quantity,
-        sku: state._sku,
-        listingHtml: form.listingHtml,
-        price: form.price,
-        paymentPolicyId: state.paymentPolicyId,
-        returnPolicyId: state.returnPolicyId,
-        fulfillmentPolicyId: state.fulfillmentPolicyId,
-      };
-      published = {
-        inventoryData: buildInventoryData(values),
-        offerData: buildOfferData(values),
-        draftId: state.draft.id,
-        createdAt: state.draft.createdAt,
-        sku: state._sku,
-        title: form.title,
-        brand: state.draft.brand,
-        mpn: state.draft.mpn,
-        categoryPath: state.draft.categoryPath,
-        conditionLabel: conditionLabel(form.condition),
-        conditionDescription: form.conditionDescription,
-        price: form.price.toFixed(2),
-        quantity: form.quantity,
-        currency: state.draft.offer.priceCurrency,
-        imageUrl: imageUrls[0],
-        progress: ports.busy(),
-        signIn: guard.signIn,
-      };
-      const listingId = await ports.publish(published);
-      if (!guard.active) return 'signedOut';
-      if (listingId === '') return 'failed';
-      // The editor stays covered until the draft is stored and the list opens.
-      progress = ports.progress();
-    } else if (uploaded) {
-      // An upload takes its time: the draft is read again just before it is written.
-      await guard.checkUnchanged();
-    }
-    guard.check();
-    const reply = await ports.updateVerificationItem(state.draft.id, body);
-    if (published) await ports.publishStored(published);
-    if (!navigate) await guard.noteUpdated(reply, draftStatus('verifier', mustPublish));
-    guard.check();
+      navigate,
+      storedMayDiffer: recordingOnly,
+      beforeUpdate: async (prepared) => {
+        console.log(prepared.packageRecord ?? null);
+        if (!mustPublish) return true;
+        if (prepared.imageUrls.length === 0 || prepared.imageUrls[0] === '') {
+          throw new AppException('Add at least one photo before publishing.');
+        }
+        published = publishInput(state, prepared, ports.busy(), guard.signIn);
+        const listingId = await ports.publish(published);
+        if (!guard.active || listingId === '') return false;
+        // The editor stays covered until the draft is stored and the list opens.
+        progress = ports.progress();
+        return true;
+      },
+      afterUpdate: async () => {
+        if (published) await ports.publishStored(published);
+      },
+    });
+    if (!stored) return guard.active ? 'failed' : 'signedOut';
     ports.reloadDrafts();
     if (!mustPublish) {
       await showResult({

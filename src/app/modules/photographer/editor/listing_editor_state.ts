@@ -77,6 +77,8 @@ export class ListingEditorState<C = unknown> {
   readonly images: IObservableArray<EditorImage> = observable.array<EditorImage>([], {
     deep: false,
   });
+  /** Addresses the uploads gave this editor's new photos, so a retried save sends none twice. */
+  readonly uploadedPhotos = new WeakMap<EditorImage, string>();
   readonly aspects: ObservableMap<string, string> = observable.map<string, string>(undefined, {
     deep: false,
   });
@@ -112,6 +114,7 @@ export class ListingEditorState<C = unknown> {
       paymentPolicyId: false,
       returnPolicyId: false,
       images: false,
+      uploadedPhotos: false,
       aspects: false,
       conditionOptions: observableRef,
       selectedCondition: observableRef,

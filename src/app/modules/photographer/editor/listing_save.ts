@@ -4,12 +4,18 @@
 import { Marked } from 'marked';
 import { encodeBase64 } from '../../../../lib/base64';
 import { AppException } from '../../../../lib/errors';
-import { INVALID_PRICE, INVALID_QUANTITY, parsePrice, parseQuantity } from '../../../../lib/numbers';
+import {
+  INVALID_PRICE,
+  INVALID_QUANTITY,
+  parsePrice,
+  parseQuantity,
+} from '../../../../lib/numbers';
 import { ApiService } from '../../../core/api/api_service';
 import { jsonDouble, type JsonDouble } from '../../../core/api/json_body';
 import { settings } from '../../../core/settings';
 import { packageWire, type PackageWeightAndSize } from './package_weight_and_size';
 import type { ListingEditorState } from './listing_editor_state';
+import type { SaveGuard } from './listing_freshness';
 import { SaveRefusedException } from './listing_save_refusal';
 
 /** The photographer's hand-over cuts the stored description to this many UTF-16 units. */
@@ -132,6 +138,17 @@ export function fallbackFolder(mpn: string, sku: string): string {
 
 // Photos.
 
+/**
+ * The address each new photo of an editor got from an upload. Keyed by the photo's entry, so
+ * a photo removed or replaced since then (a new entry) is uploaded anew.
+ */
+export interface UploadedPhotos<E extends PhotoEntry = PhotoEntry> {
+  get(entry: E): string | undefined;
+  set(entry: E, address: string): unknown;
+}
+
+type ReadonlyUploadedPhotos<E extends PhotoEntry> = Pick<UploadedPhotos<E>, 'get'>;
+
 export interface PhotoWalk {
   /** One entry per photo: its address, or "" for a new photo until it is uploaded. */
   urls: string[];
@@ -142,17 +159,23 @@ export interface PhotoWalk {
   folder: string | null;
 }
 
-export function walkPhotos(images: readonly PhotoEntry[]): PhotoWalk {
+export function walkPhotos<E extends PhotoEntry>(
+  images: readonly E[],
+  uploaded?: ReadonlyUploadedPhotos<E>,
+): PhotoWalk {
   const walk: PhotoWalk = { urls: [], newPhotos: [], positions: [], folder: null };
-  images.forEach(({ value }, position) => {
-    if (typeof value === 'string') {
+  images.forEach((entry, position) => {
+    const { value } = entry;
+    // A new photo an earlier try of this save uploaded counts as stored under that address.
+    const address = typeof value === 'string' ? value : uploaded?.get(entry);
+    if (address !== undefined) {
       // Any text is a stored address; photos added here are always bytes, so none is a
       // path on this device, and only a https address can name the folder.
-      walk.urls.push(value);
-      if (walk.folder === null) walk.folder = folderFromUrl(value);
+      walk.urls.push(address);
+      if (walk.folder === null) walk.folder = folderFromUrl(address);
     } else {
       walk.urls.push('');
-      walk.newPhotos.push(value);
+      walk.newPhotos.push(value as Uint8Array);
       walk.positions.push(position);
     }
   });
@@ -180,26 +203,34 @@ export function newPhotoTag(epochMs = Date.now()): string {
 /**
  * The address list of a save: stored photos as they are, new ones uploaded in one request
  * (named by their 1-based place and the save's tag) into the draft's folder. Fails, before
- * anything else is sent, when any new photo got no address back.
+ * anything else is sent, when any new photo got no address back. With `uploaded`, photos an
+ * earlier try uploaded keep their address and are not sent again, and every address that
+ * comes back is kept there, also when the upload came back short.
  */
-export async function uploadListingPhotos(
-  images: readonly PhotoEntry[],
+export async function uploadListingPhotos<E extends PhotoEntry>(
+  images: readonly E[],
   draft: { readonly mpn: string },
   sku: string,
   upload: UploadImages = defaultUpload,
   tag: string = newPhotoTag(),
+  uploaded?: UploadedPhotos<E>,
 ): Promise<string[]> {
-  const walk = walkPhotos(images);
+  const walk = walkPhotos(images, uploaded);
   if (walk.newPhotos.length === 0) return walk.urls;
   const folder = walk.folder ?? fallbackFolder(draft.mpn, sku);
   const stems = walk.positions.map((p) => `${p + 1}_${tag}`);
   const stored = await upload(stems, folder, walk.newPhotos);
   const got = stored.slice(0, walk.newPhotos.length);
+  const urls = [...walk.urls];
+  walk.positions.forEach((p, i) => {
+    const url = got[i];
+    if (typeof url !== 'string' || url === '') return;
+    urls[p] = url;
+    uploaded?.set(images[p], url);
+  });
   if (got.length < walk.newPhotos.length || got.some((url) => url === '')) {
     throw new AppException('Failed to upload images');
   }
-  const urls = [...walk.urls];
-  walk.positions.forEach((p, i) => (urls[p] = got[i]));
   return urls;
 }
 
@@ -293,7 +324,7 @@ export function buildDraftUpdateBody(input: DraftUpdateInput): DraftUpdateBody {
   };
 }
 
-// One save of either editor, up to the body.
+// One save of either editor.
 
 /** What a save reads of the editor; it never changes the photo list. */
 export type EditorSaveState = Pick<
@@ -305,6 +336,7 @@ export type EditorSaveState = Pick<
   | 'conditionDescCtrl'
   | 'selectedCondition'
   | 'images'
+  | 'uploadedPhotos'
   | 'aspects'
   | 'paymentPolicyId'
   | 'returnPolicyId'
@@ -322,12 +354,15 @@ export interface PreparedSave {
   packageRecord: ReturnType<EditorSaveState['packageWeightAndSize']>;
   /** One address per photo in display order, new photos uploaded. */
   imageUrls: string[];
-  /** Whether new photos were uploaded. */
+  /** Whether this save uploaded photos. */
   uploaded: boolean;
   body: DraftUpdateBody;
 }
 
-/** Reads the form, uploads the new photos and builds the update body of `role`. */
+/**
+ * Reads the form, uploads the new photos no earlier try uploaded and builds the update body
+ * of `role`.
+ */
 export async function prepareSave(
   state: EditorSaveState,
   role: EditorRole,
@@ -336,7 +371,15 @@ export async function prepareSave(
 ): Promise<PreparedSave> {
   const form = readListingForm(state);
   const packageRecord = state.packageWeightAndSize();
-  const imageUrls = await uploadListingPhotos(state.images, state.draft, state._sku, upload);
+  const uploaded = walkPhotos(state.images, state.uploadedPhotos).newPhotos.length > 0;
+  const imageUrls = await uploadListingPhotos(
+    state.images,
+    state.draft,
+    state._sku,
+    upload,
+    newPhotoTag(),
+    state.uploadedPhotos,
+  );
   const body = buildDraftUpdateBody({
     role,
     mustPublish,
@@ -350,6 +393,59 @@ export async function prepareSave(
     packageWeightAndSize: packageRecord,
     audioNotes: state.audioNotes,
   });
-  const uploaded = state.images.some(({ value }) => typeof value !== 'string');
   return { form, packageRecord, imageUrls, uploaded, body };
+}
+
+export interface GuardedSavePorts {
+  upload: UploadImages;
+  /** Throws when the back end refuses the update. */
+  updateVerificationItem(id: string, body: DraftUpdateBody): Promise<unknown>;
+}
+
+export interface GuardedSaveOptions {
+  role: EditorRole;
+  mustPublish: boolean;
+  /** Whether the editor stays open after the save, so the next save stands on this one. */
+  navigate: boolean;
+  /**
+   * Set when the stored draft may differ from the editor's through this device's own doing
+   * (a publish that only finishes recording its live listing): the re-reads do not refuse.
+   */
+  storedMayDiffer?: boolean;
+  /** Between the upload and the update; false ends the save without an update. */
+  beforeUpdate?(prepared: PreparedSave): Promise<boolean>;
+  /** Once the update went through, before anything else. */
+  afterUpdate?(): Promise<void>;
+}
+
+/**
+ * The one guarded sequence of an editor's save: the numbers, the stored draft read again, the
+ * upload, the read again after an upload, the update under the sign-in the save started with,
+ * and the version it leaves. Throws a `SaveRefusedException` when the draft changed meanwhile;
+ * whether it ran through (true) or `beforeUpdate` stopped it (false).
+ */
+export async function guardedSave(
+  state: EditorSaveState,
+  guard: SaveGuard,
+  ports: GuardedSavePorts,
+  options: GuardedSaveOptions,
+): Promise<boolean> {
+  const { role, mustPublish } = options;
+  const reread = async () => {
+    if (options.storedMayDiffer) guard.check();
+    else await guard.checkUnchanged();
+  };
+  readFormNumbers(state);
+  await reread();
+  const prepared = await prepareSave(state, role, mustPublish, ports.upload);
+  // An upload takes its time: the draft is read again before anything else is written.
+  if (prepared.uploaded) await reread();
+  guard.check();
+  if (options.beforeUpdate && !(await options.beforeUpdate(prepared))) return false;
+  guard.check();
+  const reply = await ports.updateVerificationItem(state.draft.id, prepared.body);
+  await options.afterUpdate?.();
+  if (!options.navigate) await guard.noteUpdated(reply, draftStatus(role, mustPublish));
+  guard.check();
+  return true;
 }

@@ -364,3 +364,81 @@ describe("a photographer's save that must not write", () => {
     expect(snacks).toEqual([]);
   });
 });
+
+describe('a retried save', () => {
+  it('sends no photo twice: the next try reuses the addresses of the failed one', async () => {
+    const state = await editor();
+    runInAction(() => {
+      state.images.push(editorImage(new Uint8Array([1])));
+      state.images.push(editorImage(new Uint8Array([2])));
+    });
+    const p = recordingPorts(state);
+    p.refuseUpdates();
+    await _performSave(state, true, {}, p.ports);
+    await _performSave(state, true, {}, p.ports);
+    expect(p.uploads).toHaveLength(1);
+    const [third, fourth] = p.uploads[0].names.map((n) => `https://s/${n}.png`);
+    // A photo removed and one added meanwhile: only the new one is uploaded, after the kept one.
+    runInAction(() => {
+      state.images.splice(2, 1);
+      state.images.push(editorImage(new Uint8Array([3])));
+    });
+    const ok = recordingPorts(state);
+    await _performSave(state, true, {}, ok.ports);
+    expect(ok.uploads).toEqual([
+      { names: [expect.stringMatching(/^4_/)], folder: 'MPN1_SKU1', count: 1 },
+    ]);
+    expect(ok.puts[0].body.product.images).toEqual([
+      A,
+      B,
+      fourth,
+      `https://s/${ok.uploads[0].names[0]}.png`,
+    ]);
+    expect(ok.puts[0].body.product.images).not.toContain(third);
+    // No upload this time, so no second read before the update.
+    expect(p.events).toEqual([
+      'read 7 READY_TO_SUBMIT',
+      'upload',
+      'read 7 READY_TO_SUBMIT',
+      'put',
+      'read 7 READY_TO_SUBMIT',
+      'put',
+    ]);
+  });
+
+  it('keeps the addresses that came back from a short upload and sends only the rest', async () => {
+    const state = await editor();
+    runInAction(() => {
+      state.images.push(editorImage(new Uint8Array([1])));
+      state.images.push(editorImage(new Uint8Array([2])));
+    });
+    const short = recordingPorts(state, (n) => [`https://s/${n[0]}.png`]);
+    await _performSave(state, true, {}, short.ports);
+    expect(short.puts).toEqual([]);
+    const ok = recordingPorts(state);
+    await _performSave(state, true, {}, ok.ports);
+    expect(ok.uploads).toEqual([
+      { names: [expect.stringMatching(/^4_/)], folder: 'MPN1_SKU1', count: 1 },
+    ]);
+    expect(ok.puts[0].body.product.images).toEqual([
+      A,
+      B,
+      `https://s/${short.uploads[0].names[0]}.png`,
+      `https://s/${ok.uploads[0].names[0]}.png`,
+    ]);
+  });
+
+  it('a photo replaced by another entry of the same bytes is uploaded anew', async () => {
+    const state = await editor();
+    const bytes = new Uint8Array([1]);
+    runInAction(() => state.images.push(editorImage(bytes)));
+    const p = recordingPorts(state);
+    p.refuseUpdates();
+    await _performSave(state, true, {}, p.ports);
+    runInAction(() => state.images.splice(2, 1, editorImage(bytes)));
+    const ok = recordingPorts(state);
+    await _performSave(state, true, {}, ok.ports);
+    expect(ok.uploads).toHaveLength(1);
+    expect(ok.puts[0].body.product.images[2]).toBe(`https://s/${ok.uploads[0].names[0]}.png`);
+  });
+});

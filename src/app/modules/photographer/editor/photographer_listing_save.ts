@@ -14,9 +14,7 @@ import {
   type ReadStoredDraft,
 } from './listing_freshness';
 import {
-  draftStatus,
-  prepareSave,
-  readFormNumbers,
+  guardedSave,
   type DraftUpdateBody,
   type EditorSaveState,
   type UploadImages,
@@ -74,15 +72,7 @@ export async function _performSave(
   }
   const guard = new SaveGuard(state, ports.readStoredDraft);
   try {
-    readFormNumbers(state);
-    await guard.checkUnchanged();
-    const { body, uploaded } = await prepareSave(state, 'photographer', mustPublish, ports.upload);
-    // An upload takes its time: the draft is read again just before it is written.
-    if (uploaded) await guard.checkUnchanged();
-    guard.check();
-    const reply = await ports.updateVerificationItem(state.draft.id, body);
-    if (!navigate) await guard.noteUpdated(reply, draftStatus('photographer', mustPublish));
-    guard.check();
+    await guardedSave(state, guard, ports, { role: 'photographer', mustPublish, navigate });
     void Promise.resolve(ports.reloadListings()).catch((e: unknown) =>
       log.error(`Reload of the listings failed: ${errorText(e)}`),
     );
