@@ -83,15 +83,15 @@ test('a stale verifier card: "Reject Listing" on a draft published meanwhile is 
 
   await setStatusElsewhere(draft.id, 'PUBLISHED');
   await card.getByRole('button', { name: 'Reject Listing' }).click();
+  // The list is loaded again: the published draft left the "Drafts" queue.
+  await expect(card).toHaveCount(0);
+  expect((await draftOf(draft.id))?.offer.status).toBe('PUBLISHED');
   await expect(
     page.getByText('This listing was already published: it was not rejected.'),
   ).toBeVisible();
-  // The list is loaded again: the published draft left the "Drafts" queue.
-  await expect(card).toHaveCount(0);
   await expect(page.getByTestId('draft-card').filter({ hasText: other.title })).toBeVisible();
   await screenshot(page, 'stale-card-verifier-440');
 
-  expect((await draftOf(draft.id))?.offer.status).toBe('PUBLISHED');
   // the seed's hand-over and the publish elsewhere; no rejection was sent
   expect(await statusWrites(draft.id)).toEqual([{ status: 'DRAFT' }, { status: 'PUBLISHED' }]);
   expect(
@@ -131,13 +131,13 @@ test('a stale photographer card: "Submit listing" leaves a draft published meanw
   await setStatusElsewhere(draft.id, 'PUBLISHED');
   await listingCard(page, draft.id).getByRole('button', { name: 'Submit listing' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
+  await expect(listingCard(page, draft.id)).toHaveCount(0);
+  expect((await draftOf(draft.id))?.offer.status).toBe('PUBLISHED');
   await expect(page.getByTestId('snackbar')).toContainText(
     'This listing was already published: it was not submitted.',
   );
-  await expect(listingCard(page, draft.id)).toHaveCount(0);
   await screenshot(page, 'stale-card-photographer-440');
 
-  expect((await draftOf(draft.id))?.offer.status).toBe('PUBLISHED');
   // only the hand-over and the publish elsewhere: the card sent no second "DRAFT"
   expect(await statusWrites(draft.id)).toEqual([{ status: 'DRAFT' }, { status: 'PUBLISHED' }]);
 });
@@ -158,17 +158,16 @@ test('a stale batch: the hand-over skips the draft published meanwhile and hands
   await setStatusElsewhere(b.id, 'PUBLISHED');
   await page.getByRole('button', { name: 'Submit (3)' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Submit 3' }).click();
-  await expect(page.getByTestId('snackbar')).toContainText(
-    'Submitted 2 of 3 listings. Not submitted: "Batch draft B" was already published.',
-  );
   await expect(page.getByTestId('listing-card')).toHaveCount(0);
-  await screenshot(page, 'stale-batch-photographer-820');
-
   const statuses = await Promise.all(
     [a, b, c].map(async (d) => (await draftOf(d.id))?.offer.status),
   );
   expect(statuses).toEqual(['DRAFT', 'PUBLISHED', 'DRAFT']);
   expect(await statusWrites(b.id)).toEqual([{ status: 'DRAFT' }, { status: 'PUBLISHED' }]);
+  await expect(page.getByTestId('snackbar')).toContainText(
+    'Submitted 2 of 3 listings. Not submitted: "Batch draft B" was already published.',
+  );
+  await screenshot(page, 'stale-batch-photographer-820');
 });
 
 /** A user signed in at the stand-in with e-mail and password. */
@@ -228,11 +227,15 @@ test('two photographers take the same pending request: one draft, the second is 
   });
 
   await fillAndSubmit(late.page, 'BIN-LATE');
-  await expect(
-    late.page.getByText(
-      'Failed to submit: This request was already answered. Nothing was created.',
-    ),
-  ).toBeVisible({ timeout: 15_000 });
+  const refused = late.page.getByText(
+    'Failed to submit: This request was already answered. Nothing was created.',
+  );
+  const madeAnother = late.page.getByText(/^Item with ID \d+ added successfully!$/);
+  await expect(refused.or(madeAnother)).toBeVisible({ timeout: 15_000 });
+  expect(Object.values((await stored()).verification_items ?? {}).map((d) => d.sku)).toEqual([
+    'BIN-FIRST',
+  ]);
+  await expect(refused).toBeVisible();
   await expect(submittingDialog(late.page)).toHaveCount(0);
   // The sheet stays with its photo and its entries, free to change.
   await expect(sheet(late.page).getByText('1 image(s) attached')).toBeVisible();
