@@ -6,9 +6,9 @@ import { captureFiles, sheet, submittingDialog } from './capture_support';
 import { createDraft, createRequest } from './photographer_seed';
 import {
   createOtherUser,
+  screenshot,
   keepSignedIn,
   openAs,
-  screenshot,
   signIn,
   STANDIN,
   standin,
@@ -59,6 +59,14 @@ async function statusWrites(id: number): Promise<unknown[]> {
     .map((e) => e.body);
 }
 
+/** A screenshot once the message has finished sliding in. */
+async function shotWithMessage(page: Page, name: string): Promise<void> {
+  await page
+    .getByTestId('snackbar')
+    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await screenshot(page, name);
+}
+
 test.beforeEach(async () => {
   await standin.reset();
 });
@@ -90,7 +98,10 @@ test('a stale verifier card: "Reject Listing" on a draft published meanwhile is 
     page.getByText('This listing was already published: it was not rejected.'),
   ).toBeVisible();
   await expect(page.getByTestId('draft-card').filter({ hasText: other.title })).toBeVisible();
-  await screenshot(page, 'stale-card-verifier-440');
+  await shotWithMessage(page, 'stale-card-verifier-440');
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await shotWithMessage(page, 'stale-card-verifier-820');
+  await page.setViewportSize({ width: 440, height: 956 });
 
   // the seed's hand-over and the publish elsewhere; no rejection was sent
   expect(await statusWrites(draft.id)).toEqual([{ status: 'DRAFT' }, { status: 'PUBLISHED' }]);
@@ -136,7 +147,7 @@ test('a stale photographer card: "Submit listing" leaves a draft published meanw
   await expect(page.getByTestId('snackbar')).toContainText(
     'This listing was already published: it was not submitted.',
   );
-  await screenshot(page, 'stale-card-photographer-440');
+  await shotWithMessage(page, 'stale-card-photographer-440');
 
   // only the hand-over and the publish elsewhere: the card sent no second "DRAFT"
   expect(await statusWrites(draft.id)).toEqual([{ status: 'DRAFT' }, { status: 'PUBLISHED' }]);
@@ -167,7 +178,7 @@ test('a stale batch: the hand-over skips the draft published meanwhile and hands
   await expect(page.getByTestId('snackbar')).toContainText(
     'Submitted 2 of 3 listings. Not submitted: "Batch draft B" was already published.',
   );
-  await screenshot(page, 'stale-batch-photographer-820');
+  await shotWithMessage(page, 'stale-batch-photographer-820');
 });
 
 /** A user signed in at the stand-in with e-mail and password. */
@@ -242,7 +253,7 @@ test('two photographers take the same pending request: one draft, the second is 
   await expect(sheet(late.page).getByRole('textbox', { name: 'BIN *' })).toHaveValue('BIN-LATE');
   await expect(sheet(late.page).getByRole('textbox', { name: 'BIN *' })).toBeEditable();
   await expect(sheet(late.page).getByTestId('capture-locked')).toHaveCount(0);
-  await screenshot(late.page, 'stale-request-second-photographer-440');
+  await shotWithMessage(late.page, 'stale-request-second-photographer-440');
 
   const state = await stored();
   const drafts = Object.values(state.verification_items ?? {});

@@ -67,8 +67,8 @@ export async function _runWithLoading<T>(action: () => Promise<T>): Promise<T> {
   }
 }
 
-function showError(message: string): void {
-  snackbars.show({ title: 'Error', message, backgroundColor: RED, colorText: '#fff' });
+function showError(message: string, title = 'Error'): void {
+  snackbars.show({ title, message, backgroundColor: RED, colorText: '#fff' });
 }
 
 /** A batch stopped at one draft: how many were done, and why it stopped. */
@@ -113,7 +113,8 @@ export class ListingActions {
       });
     } catch (e) {
       if (signIn.active) {
-        showError(e instanceof StaleDraftException ? e.sentence(notDone) : errorText(e));
+        if (e instanceof StaleDraftException) showError(e.sentence(notDone), `Not ${notDone}`);
+        else showError(errorText(e));
       }
     }
     if (signIn.active) this.reload();

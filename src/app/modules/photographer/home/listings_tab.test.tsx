@@ -439,7 +439,7 @@ describe('a list loaded before the drafts changed', () => {
       await confirmWith(label);
       expect(sent()).toEqual([]);
       expect(reads()[0]).toBe('/verification-items?page=1&limit=10&status=READY_TO_SUBMIT');
-      expect(snackbarText()).toBe(`Error${text}`);
+      expect(snackbarText()).toBe(`Not ${label === 'Submit' ? 'submitted' : 'deleted'}${text}`);
       expect(c.calls).toEqual(['reloadListings']);
       expect(button('Delete (1)')).toBeInTheDocument();
       expect(progressShown()).toBe(false);
