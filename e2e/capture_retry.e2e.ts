@@ -213,7 +213,7 @@ test('a quantity that is no quantity is refused before anything is sent', async 
   for (const qty of ['-2', '1,5', 'two']) {
     await fill(page, 'BIN-QTY', qty);
     await submitButton(page).click();
-    await expect(sheet(page).getByText('Enter a valid quantity')).toBeVisible();
+    await expect(sheet(page).getByText('Please enter a valid number')).toBeVisible();
   }
   await page.waitForTimeout(500);
   expect(await posts('/product/images')).toEqual([]);

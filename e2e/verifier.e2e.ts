@@ -94,7 +94,8 @@ test('rejection and both quick edits, with a refused edit shown', async ({ page 
   await expect(first).toContainText(newest.title);
   await expect(first.getByRole('button', { name: 'Reject Listing' })).toBeEnabled();
   const listsAfter = (await standin.log('/verification-items')).filter((r) => r.method === 'GET');
-  expect(listsAfter).toHaveLength(listsBefore.length);
+  // the one read of the stored draft before the write; no reload after the refusal
+  expect(listsAfter).toHaveLength(listsBefore.length + 1);
 
   await first.getByRole('button', { name: 'Reject Listing' }).click();
   await expect(bar(page).getByText('22 items  •  Page 1 of 3')).toBeVisible();

@@ -11,7 +11,12 @@ import { FakeImagePicker } from '../../core/platform/image_picker';
 import { ScanType } from '../../../global/scan_type_enums';
 import { AppException, errorText } from '../../../lib/errors';
 import { isFailedItemAnalysis } from './capture/item_analysis';
-import { PhotographerController, statusesForFilter } from './photographer_controller';
+import {
+  PhotographerController,
+  REQUEST_ANSWERED,
+  REQUEST_NOT_FOUND,
+  statusesForFilter,
+} from './photographer_controller';
 import { CaptureProgress } from './photographer_flows';
 import { signInChanged } from '../../core/session/sign_in';
 import { BackendTimeoutException, ReplyLostException } from '../../core/api/backend_request';
@@ -39,7 +44,12 @@ interface Rig {
 }
 
 function rig(picks: Array<File | File[] | null | Error> = []): Rig {
-  const api = new FakePhotographerBackend();
+  // The requests the submissions below are made for, still pending.
+  const api = new FakePhotographerBackend().answer('getRequests', [
+    request('12'),
+    request('3'),
+    request('req-a'),
+  ]);
   const ai = new FakePhotographerAi();
   const ui = new FakePhotographerUi();
   const picker = new FakeImagePicker(picks);
@@ -1016,6 +1026,8 @@ describe('a submission', () => {
       'Completed!',
     ]);
     expect(r.api.names()).toEqual([
+      // The request, read again: still pending.
+      'getRequests',
       'uploadProductImages',
       'createVerificationItem',
       // The newest drafts, for a repeat of the creation by the browser.
@@ -1048,7 +1060,7 @@ describe('a submission', () => {
     await vi.advanceTimersByTimeAsync(1);
     await run;
     expect(r.ui.log[r.ui.log.length - 1]).toBe('home');
-    expect(r.api.names().slice(5)).toEqual(['getRequests', 'getVerificationItems']);
+    expect(r.api.names().slice(6)).toEqual(['getRequests', 'getVerificationItems']);
     expect(r.controller.isSubmitting).toBe(false);
     expect(r.controller.progressMessage).toBe('Completed!');
   });
@@ -1107,21 +1119,21 @@ describe('a submission', () => {
       (r) => r.api.answer('uploadProductImages', []),
       uploadFailed,
       'Exception: Failed to upload images',
-      ['uploadProductImages'],
+      ['getRequests', 'uploadProductImages'],
     ],
     [
       'one URL for two photos',
       (r) => r.api.answer('uploadProductImages', ['https://cdn.example/1.png']),
       uploadFailed,
       'Exception: Failed to upload images',
-      ['uploadProductImages'],
+      ['getRequests', 'uploadProductImages'],
     ],
     [
       'three URLs for two photos',
       (r) => r.api.answer('uploadProductImages', ['u1', 'u2', 'u3']),
       uploadFailed,
       'Exception: Failed to upload images',
-      ['uploadProductImages'],
+      ['getRequests', 'uploadProductImages'],
     ],
     [
       'the creation refused',
@@ -1129,14 +1141,14 @@ describe('a submission', () => {
         r.api.fail('createVerificationItem', new AppException('Create verification item failed')),
       ['Error|Failed to create draft: Exception: Create verification item failed'],
       'Exception: Create verification item failed',
-      ['uploadProductImages', 'createVerificationItem'],
+      ['getRequests', 'uploadProductImages', 'createVerificationItem'],
     ],
     [
       'a reply without id',
       (r) => r.api.answer('createVerificationItem', { ok: true }),
       [],
       'Exception: Failed to get verification item ID.',
-      ['uploadProductImages', 'createVerificationItem'],
+      ['getRequests', 'uploadProductImages', 'createVerificationItem'],
     ],
     [
       'the request status refused',
@@ -1144,6 +1156,7 @@ describe('a submission', () => {
       [],
       'Exception: Failed to update request status',
       [
+        'getRequests',
         'uploadProductImages',
         'createVerificationItem',
         'getVerificationItems',
@@ -1156,6 +1169,7 @@ describe('a submission', () => {
       [],
       'Exception: Verification item ID x7 is not a whole number',
       [
+        'getRequests',
         'uploadProductImages',
         'createVerificationItem',
         'getVerificationItems',
@@ -1191,6 +1205,65 @@ describe('a submission', () => {
     await run;
     expect(r.api.names().slice(0, 1)).toEqual(['createVerificationItem']);
     expect((r.api.callsOf('createVerificationItem')[0][0] as Body).product.images).toEqual([]);
+  });
+});
+
+describe('a request answered meanwhile', () => {
+  async function capture(r: Rig) {
+    r.picker.answers.push([A, B]);
+    await r.controller.pickMultipleFromGallery(['PN'], '12');
+    const run = r.ui.lastSheet.onSubmit(FORM, AI).then(
+      () => 'ok',
+      (e) => errorText(e),
+    );
+    await vi.advanceTimersByTimeAsync(2000);
+    return run;
+  }
+
+  it.each([
+    [
+      'submitted by another photographer',
+      [request('12', { status: 'Submitted' })],
+      REQUEST_ANSWERED,
+    ],
+    ['rejected', [request('11'), request('12', { status: 'Rejected' })], REQUEST_ANSWERED],
+    ['no longer listed', [request('11'), request('13')], REQUEST_NOT_FOUND],
+  ])(
+    '%s: nothing is uploaded, created or recorded, and the photos stay',
+    async (_, listed, text) => {
+      const r = rig();
+      r.api.answer('getRequests', listed);
+      expect(await capture(r)).toBe(`Exception: ${text}`);
+      expect(r.api.names()).toEqual(['getRequests', 'getRequests']);
+      expect(r.controller.selectedImages).toEqual([A, B]);
+      expect(r.ui.log).not.toContain('home');
+      expect(r.controller.isSubmitting).toBe(false);
+      // Nothing exists: the sheet's entries may still change.
+      expect(r.ui.lastSheet.lock?.lockReason).toBeNull();
+    },
+  );
+
+  it('the request is looked for page by page; pending on page 2, the draft is made', async () => {
+    const r = rig();
+    r.api.answer('getRequests', requests(10, 30), [request('11'), request('12')]);
+    expect(await capture(r)).toBe('ok');
+    expect(r.api.callsOf('getRequests').slice(0, 2)).toEqual([[1], [2]]);
+    expect(r.api.callsOf('createVerificationItem')).toHaveLength(1);
+    expect(r.api.callsOf('updateRequestStatus')).toEqual([['12', 'Submitted']]);
+  });
+
+  it('a retry after its own status change went through is not refused by it', async () => {
+    const r = rig();
+    r.api.fail('createAction', new AppException('Service unavailable'));
+    expect(await capture(r)).toBe('Exception: Service unavailable');
+    // the first attempt answered the request itself
+    r.api.answer('getRequests', [request('12', { status: 'Submitted' })]);
+    const run = r.ui.lastSheet.onSubmit(FORM, AI).then(() => 'ok', errorText);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await run).toBe('ok');
+    expect(r.api.callsOf('createVerificationItem')).toHaveLength(1);
+    expect(r.api.callsOf('createAction')).toHaveLength(2);
+    expect(r.ui.log.at(-1)).toBe('home');
   });
 });
 
@@ -1505,6 +1578,7 @@ describe('a sign-out in the middle of a submission', () => {
   }
 
   const road = [
+    'getRequests',
     'uploadProductImages',
     'createVerificationItem',
     'getVerificationItems',

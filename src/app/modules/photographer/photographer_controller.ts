@@ -77,6 +77,8 @@ const PAGE_SIZE = 10;
 const LOOKUP_PAGES = 3;
 const SUCCESS_PAUSE_MS = 2000;
 const PHOTO_OPTIONS = { imageQuality: 60, maxWidth: 1600, maxHeight: 1600 } as const;
+export const REQUEST_ANSWERED = 'This request was already answered. Nothing was created.';
+export const REQUEST_NOT_FOUND = 'This request can no longer be found. Nothing was created.';
 
 /** The statuses a listings filter label asks for. */
 export function statusesForFilter(label: string): string[] {
@@ -467,6 +469,7 @@ export class PhotographerController {
       }
       let id = progress.draftId;
       if (id === undefined) {
+        if (requestId !== '') await this._checkRequestPending(requestId, signIn);
         const item = listingItemOf(form, aiData);
         id = await this.addItemToListing(item, photos, progress, signIn);
         if (id === '') throw new AppException('Failed to get verification item ID.');
@@ -530,6 +533,24 @@ export class PhotographerController {
       throw e;
     } finally {
       runInAction(() => (this.isSubmitting = false));
+    }
+  }
+
+  /**
+   * Another photographer may have answered the request since its card was tapped: it is read
+   * again (the back end lists requests only by page) and must still be pending.
+   */
+  private async _checkRequestPending(requestId: string, signIn: SignIn): Promise<void> {
+    for (let page = 1; ; page++) {
+      signIn.check();
+      const list = await this.api.getRequests(page);
+      const found = list.find((q) => q.id === requestId);
+      if (found?.status.toLowerCase() === 'pending') return;
+      if (found !== undefined || list.length < PAGE_SIZE) {
+        // The Requests tab under the sheet then shows the request as it stands.
+        void this.reloadRequests();
+        throw new AppException(found ? REQUEST_ANSWERED : REQUEST_NOT_FOUND);
+      }
     }
   }
 

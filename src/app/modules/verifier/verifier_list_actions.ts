@@ -6,6 +6,7 @@ import { parseIntStrict } from '../../../lib/numbers';
 import { SignIn } from '../../core/session/sign_in';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import { priceOnlyBody, skuOnlyBody } from '../photographer/editor/draft_update_bodies';
+import { checkShownDraft, StaleDraftException } from '../photographer/home/card_freshness';
 import type { VerifierController } from './verifier_controller';
 import type { VerifierBackend, VerifierUi } from './verifier_ports';
 
@@ -39,8 +40,10 @@ export class VerifierListActions {
   }
 
   /**
-   * Status "REJECTED", its action, then page 1; one rejection per draft at a time. A sign-in
-   * that ends meanwhile stops it: nothing more is sent, nothing shown.
+   * Status "REJECTED", its action, then page 1; one rejection per draft at a time. The stored
+   * draft is read first: one published or changed since the list was loaded is not rejected,
+   * and the list is loaded again. A sign-in that ends meanwhile stops it: nothing more is
+   * sent, nothing shown.
    */
   async reject(draft: DraftModel): Promise<void> {
     if (this.rejecting.has(draft.id)) return;
@@ -49,9 +52,24 @@ export class VerifierListActions {
     try {
       try {
         signIn.check();
+        await checkShownDraft(draft, (page, statuses) =>
+          this.api.getVerificationItems(page, statuses),
+        );
+        signIn.check();
         await this.api.updateVerificationItemByStatus(draft.id, 'REJECTED');
       } catch (e) {
-        if (signIn.active) this.showError(e);
+        if (!signIn.active) return;
+        if (e instanceof StaleDraftException) {
+          this.ui.snackbar({
+            title: 'Not rejected',
+            message: e.sentence('rejected'),
+            backgroundColor: RED,
+            colorText: WHITE,
+          });
+          void this.controller.fetchDrafts({ page: 1 });
+        } else {
+          this.showError(e);
+        }
         return;
       }
       try {

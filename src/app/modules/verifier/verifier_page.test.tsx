@@ -24,6 +24,10 @@ import {
   page,
 } from './verifier_test_support';
 
+/** The stored draft read before a rejection: still as the list shows it. */
+const unchanged = (d: Record<string, unknown>) => () =>
+  Promise.resolve(page([d], { page: 1, totalPages: 1, totalCount: 1 }));
+
 function setWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
 }
@@ -196,7 +200,9 @@ describe('VerifierPage', () => {
       expect(reject.hasAttribute('disabled')).toBe(!rejectable);
       // red while it can act, the theme's pale grey when it cannot
       expect(reject).toHaveStyle({ color: rejectable ? '#EF4444' : 'rgba(0, 0, 0, 0.26)' });
-      fireEvent.click(reject);
+      // the rejection reads the stored draft first: as the list showed it
+      api.pages.push(() => Promise.resolve(page([withStatus(8, status)])));
+      await act(async () => fireEvent.click(reject));
       expect(api.calls.some((c) => c[0] === 'updateVerificationItemByStatus')).toBe(rejectable);
 
       cleanup();
@@ -254,6 +260,7 @@ describe('VerifierPage', () => {
 
   it('a double tap on reject sends one status change and one action, then page 1', async () => {
     const { api } = await mount([draftJson(6)]);
+    api.pages.push(unchanged(draftJson(6)));
     api.pages.push(() => Promise.resolve(page([], { page: 1, totalPages: 1, totalCount: 0 })));
     const reject = screen.getByRole('button', { name: 'Reject Listing' });
     await act(async () => {
@@ -261,6 +268,7 @@ describe('VerifierPage', () => {
       fireEvent.click(reject);
     });
     expect(api.calls.slice(1)).toEqual([
+      ['getVerificationItems', 1, ['DRAFT']],
       ['updateVerificationItemByStatus', '6', 'REJECTED'],
       ['createAction', 'VERIFIER_REJECTED_ITEM', { verificationItemId: 6 }],
       ['getVerificationItems', 1, ['DRAFT']],
@@ -271,11 +279,13 @@ describe('VerifierPage', () => {
   it('a rejection whose action fails still reloads; one whose status fails does not', async () => {
     const { api, ui } = await mount([draftJson(7)]);
     api.failures.set('createAction', new TypeError('Failed to fetch'));
+    api.pages.push(unchanged(draftJson(7)));
     api.pages.push(() =>
       Promise.resolve(page([draftJson(7)], { page: 1, totalPages: 1, totalCount: 1 })),
     );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject Listing' })));
     expect(api.names().slice(1)).toEqual([
+      'getVerificationItems',
       'updateVerificationItemByStatus',
       'action:VERIFIER_REJECTED_ITEM',
       'getVerificationItems',
@@ -285,10 +295,78 @@ describe('VerifierPage', () => {
       'updateVerificationItemByStatus',
       new AppException('Update verification item failed'),
     );
+    api.pages.push(unchanged(draftJson(7)));
     await act(async () =>
       fireEvent.click(await screen.findByRole('button', { name: 'Reject Listing' })),
     );
-    expect(api.names().slice(4)).toEqual(['updateVerificationItemByStatus']);
+    expect(api.names().slice(5)).toEqual([
+      'getVerificationItems',
+      'updateVerificationItemByStatus',
+    ]);
+  });
+});
+
+describe('a rejection from a list loaded before the draft changed', () => {
+  const reply =
+    (items: unknown[], totalPages = 1) =>
+    () =>
+      Promise.resolve(page(items, { page: 1, totalPages, totalCount: items.length }));
+  const published = draftJson(9, {
+    offer: { ...(draftJson(9).offer as object), status: 'PUBLISHED' },
+  });
+  const repriced = draftJson(9, { updated_at: '2025-03-04T10:00:00Z' });
+
+  it.each([
+    [
+      'published elsewhere',
+      [reply([]), reply([published])],
+      [['DRAFT'], ['PUBLISHED']],
+      'This listing was already published: it was not rejected.',
+    ],
+    [
+      'changed elsewhere, still a draft',
+      [reply([repriced])],
+      [['DRAFT']],
+      'This listing changed since the list was loaded: it was not rejected.',
+    ],
+    [
+      'rejected elsewhere',
+      [reply([draftJson(3)]), reply([])],
+      [['DRAFT'], ['PUBLISHED']],
+      'This listing changed since the list was loaded: it was not rejected.',
+    ],
+  ])('%s: refused, said, nothing written, page 1 again', async (_, reads, asked, message) => {
+    const { api, ui } = await mount([draftJson(9)]);
+    api.pages.push(...reads, reply([]));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject Listing' })));
+    expect(api.calls.slice(1)).toEqual([
+      ...asked.map((statuses) => ['getVerificationItems', 1, statuses]),
+      ['getVerificationItems', 1, ['DRAFT']],
+    ]);
+    expect(ui.snackbars).toEqual([expect.objectContaining({ title: 'Not rejected', message })]);
+    expect(await screen.findByText('No listings found for this filter')).toBeInTheDocument();
+  });
+
+  it('walks the pages of the drafts until it finds the one shown', async () => {
+    const { api } = await mount([draftJson(9)]);
+    api.pages.push(reply([draftJson(1)], 2), reply([draftJson(9)], 2), reply([]));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject Listing' })));
+    expect(api.calls.slice(1, 4)).toEqual([
+      ['getVerificationItems', 1, ['DRAFT']],
+      ['getVerificationItems', 2, ['DRAFT']],
+      ['updateVerificationItemByStatus', '9', 'REJECTED'],
+    ]);
+  });
+
+  it('a read that fails sends nothing and says why', async () => {
+    const { api, ui } = await mount([draftJson(9)]);
+    api.pages.push(() => Promise.reject(new AppException('Failed to load verification items')));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject Listing' })));
+    expect(api.names().slice(1)).toEqual(['getVerificationItems']);
+    expect(ui.snackbars.map((o) => o.message)).toEqual([
+      'Exception: Failed to load verification items',
+    ]);
+    expect(screen.getByRole('button', { name: 'Reject Listing' })).toBeEnabled();
   });
 });
 
@@ -300,6 +378,7 @@ describe('a rejection whose sign-in ended', () => {
     'with the status %s after the sign-out: no action, no message, no reload',
     async (_, failure) => {
       const { api, ui } = await mount([draftJson(8)]);
+      api.pages.push(unchanged(draftJson(8)));
       const status = api.updateVerificationItemByStatus.bind(api);
       api.updateVerificationItemByStatus = async (id, value) => {
         // the verifier signed out (and someone signed in) while the status was out
@@ -311,7 +390,10 @@ describe('a rejection whose sign-in ended', () => {
       await act(async () =>
         fireEvent.click(screen.getByRole('button', { name: 'Reject Listing' })),
       );
-      expect(api.names().slice(1)).toEqual(['updateVerificationItemByStatus']);
+      expect(api.names().slice(1)).toEqual([
+        'getVerificationItems',
+        'updateVerificationItemByStatus',
+      ]);
       expect(ui.snackbars).toEqual([]);
     },
   );

@@ -147,7 +147,44 @@ describe('the capture sheet', () => {
     fireEvent.change(field('Quantity *'), { target: { value: '2.5' } });
     fireEvent.click(screen.getByRole('button', { name: /Submit Listing/ }));
     expect(await screen.findByText('Please enter BIN')).toBeInTheDocument();
-    expect(screen.getByText('Enter a valid quantity')).toBeInTheDocument();
+    expect(screen.getByText('Please enter a valid number')).toBeInTheDocument();
+  });
+
+  it('on the good path the draft is made and no retry notice shows while the sheet closes', async () => {
+    const progress = new CaptureProgress();
+    const finish = deferred<void>();
+    const controller = new FakeCaptureController([photoFile('a.jpg')]);
+    const service = conditionsService();
+    render(
+      <ImageCaptureSheet
+        onSubmit={async () => {
+          // The draft, its request and its action are done; the success pause runs.
+          runInAction(() => {
+            progress.draftId = '41';
+            progress.statusSet = true;
+            progress.actionRecorded = true;
+          });
+          await finish.promise;
+        }}
+        partIds={[]}
+        aiData={analysis()}
+        lock={progress}
+        controller={controller}
+        ports={{ ui: new FakeCaptureUi(), conditions: async () => (await service.load(), service) }}
+        dropTarget={new FakeDropTarget()}
+      />,
+    );
+    await screen.findByRole('combobox', { name: 'Condition *' });
+    fireEvent.change(field('BIN *'), { target: { value: 'B1' } });
+    fireEvent.change(field('Quantity *'), { target: { value: '3' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Listing with 1 Photos' }));
+    expect(await screen.findByText('Creating draft...')).toBeInTheDocument();
+    expect(progress.lockReason).toMatch(/^The draft is saved/);
+    expect(screen.queryByTestId('capture-locked')).toBeNull();
+    expect(screen.queryByText(/Submit again to finish/)).toBeNull();
+    expect(screen.getByTestId('html-editor').parentElement).not.toHaveAttribute('inert');
+    await act(async () => finish.resolve());
+    expect(screen.queryByTestId('capture-locked')).toBeNull();
   });
 
   it('once the draft exists, a failed finish leaves every entry read-only with the reason', async () => {

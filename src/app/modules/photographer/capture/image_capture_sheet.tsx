@@ -328,7 +328,7 @@ export const ImageCaptureSheetView = observer(function ImageCaptureSheetView({
 }) {
   const { w, sp } = useScreen();
   const gap = `${w(16)}px`;
-  const locked = state.lockReason !== null;
+  const locked = state.shownLockReason !== null;
   return (
     <Box
       component="main"
@@ -355,9 +355,9 @@ export const ImageCaptureSheetView = observer(function ImageCaptureSheetView({
             </Typography>
           )}
         </Box>
-        {state.lockReason !== null && (
+        {locked && (
           <Alert severity="info" role="status" data-testid="capture-locked">
-            {state.lockReason}
+            {state.shownLockReason}
           </Alert>
         )}
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>

@@ -247,12 +247,13 @@ describe('sizes and numbers', () => {
     [' 3 ', undefined],
     ['+4', undefined],
     ['', 'Please enter quantity'],
-    ['-2', 'Enter a valid quantity'],
-    ['2.5', 'Enter a valid quantity'],
-    ['12,50', 'Enter a valid quantity'],
-    [' ', 'Enter a valid quantity'],
-    ['1 2', 'Enter a valid quantity'],
-    ['3a', 'Enter a valid quantity'],
+    ['-2', 'Please enter a valid number'],
+    ['2.5', 'Please enter a valid number'],
+    ['12,50', 'Please enter a valid number'],
+    [' ', 'Please enter a valid number'],
+    ['1 2', 'Please enter a valid number'],
+    ['3a', 'Please enter a valid number'],
+    ['two', 'Please enter a valid number'],
   ])('quantity %j gives %s', (text, message) => {
     expect(quantityError(text)).toBe(message);
   });
@@ -409,14 +410,14 @@ describe('submitting', () => {
     expect(h.ui.snackbars).toEqual([]);
     h.state.quantityCtrl.setText('2.5');
     await h.state._submitForm();
-    expect(h.state.fieldErrors.quantity).toBe('Enter a valid quantity');
+    expect(h.state.fieldErrors.quantity).toBe('Please enter a valid number');
   });
 
   it.each(['-2', '2.5', 'two'])('refuses the quantity %j before anything is sent', async (qty) => {
     const h = await ready();
     h.state.quantityCtrl.setText(qty);
     await h.state._submitForm();
-    expect(h.state.fieldErrors).toEqual({ quantity: 'Enter a valid quantity' });
+    expect(h.state.fieldErrors).toEqual({ quantity: 'Please enter a valid number' });
     expect(h.submitted).toEqual([]);
     h.state.quantityCtrl.setText('0');
     await h.state._submitForm();

@@ -12,7 +12,7 @@ import { toIsoString } from '../../../../lib/dates';
 import { errorText } from '../../../../lib/errors';
 import { jsonText } from '../../../../lib/json_text';
 import { log } from '../../../../lib/logger';
-import { INVALID_QUANTITY, parseQuantity } from '../../../../lib/numbers';
+import { parseQuantity } from '../../../../lib/numbers';
 import { TextController } from '../../../../lib/text_controller';
 import { isEmptyAnalysis } from './item_analysis';
 import { CaptureSheetPhotos } from './capture_sheet_photos';
@@ -25,6 +25,7 @@ import {
 import type { CaptureForm, CaptureLock, CaptureSheetArgs } from '../photographer_ports';
 
 export const CREATE_CUSTOM = '+ Create Custom';
+export const INVALID_NUMBER = 'Please enter a valid number';
 const PN_MARKER = 'P/N:';
 const TESTED_MARKER = 'Tested';
 
@@ -91,7 +92,7 @@ export function defaultCondition(options: readonly ItemCondition[]): ItemConditi
 /** The quantity field's message for `text`, or undefined when it reads as a quantity. */
 export function quantityError(text: string): string | undefined {
   if (text === '') return 'Please enter quantity';
-  return parseQuantity(text) === null ? INVALID_QUANTITY : undefined;
+  return parseQuantity(text) === null ? INVALID_NUMBER : undefined;
 }
 
 /** The part of a failure's text after its last ":", trimmed; the whole text without one. */
@@ -188,6 +189,8 @@ export class _ImageCaptureSheetState {
   /** Raised when the custom part-number field should take the focus. */
   customFocusRequest = 0;
 
+  /** A submission of this sheet failed: only then is the lock's reason a thing to tell. */
+  private _failed = false;
   private _titleListener: Lambda | null = null;
   private _disposed = false;
   // Every load and analysis takes a number; only the newest may write.
@@ -240,6 +243,14 @@ export class _ImageCaptureSheetState {
   /** Why the entries can no longer change (the draft exists, or may), or null. */
   get lockReason(): string | null {
     return this.lock?.lockReason ?? null;
+  }
+
+  /**
+   * The lock's reason as the sheet tells it: on the good path the draft is made and the sheet
+   * closes, so the reason (and its "Submit again") shows only once a submission failed.
+   */
+  get shownLockReason(): string | null {
+    return this._failed ? this.lockReason : null;
   }
 
   /** The entries cannot change: a submission runs, or the draft holds them already. */
@@ -496,6 +507,7 @@ export class _ImageCaptureSheetState {
       this.submitStatus = 'Creating draft...';
       await this.onSubmit(form, this.aiData);
     } catch (e) {
+      runInAction(() => (this._failed = true));
       if (this.isShown) this._redNotice(`Failed to submit: ${shortReason(e)}`);
     } finally {
       runInAction(() => {

@@ -27,6 +27,7 @@ import { SignIn } from '../../../core/session/sign_in';
 import type { DraftModel } from '../../../models/ebay_draft_model';
 import { priceOnlyBody, skuOnlyBody } from '../editor/draft_update_bodies';
 import { photographerEditListingPage } from '../editor/photographer_edit_listing_page';
+import { checkShownDraft, StaleDraftException } from './card_freshness';
 import type { _PhotographerPageState } from './photographer_page_state';
 
 export const GREEN = '#10B981';
@@ -66,8 +67,8 @@ export async function _runWithLoading<T>(action: () => Promise<T>): Promise<T> {
   }
 }
 
-function showError(message: string): void {
-  snackbars.show({ title: 'Error', message, backgroundColor: RED, colorText: '#fff' });
+function showError(message: string, title = 'Error'): void {
+  snackbars.show({ title, message, backgroundColor: RED, colorText: '#fff' });
 }
 
 /** A batch stopped at one draft: how many were done, and why it stopped. */
@@ -78,6 +79,12 @@ class BatchStopped extends Error {
   ) {
     super(errorText(cause));
   }
+}
+
+/** A status write from a card: only onto the draft as the card shows it. */
+async function ontoShownDraft(d: DraftModel, write: () => Promise<unknown>): Promise<void> {
+  await checkShownDraft(d);
+  await write();
 }
 
 /** The listing actions of one home screen. */
@@ -94,9 +101,10 @@ export class ListingActions {
 
   /**
    * Runs one change; any failure is shown and the list reloaded to what the back end holds.
+   * A change refused because the draft is not the one shown says what was `notDone`.
    * Once the sign-in that started it has ended, nothing more is sent or shown.
    */
-  private async run(action: () => Promise<void>): Promise<void> {
+  private async run(action: () => Promise<void>, notDone = 'changed'): Promise<void> {
     const signIn = SignIn.current();
     try {
       await _runWithLoading(async () => {
@@ -104,41 +112,58 @@ export class ListingActions {
         await action();
       });
     } catch (e) {
-      if (signIn.active) showError(errorText(e));
+      if (signIn.active) {
+        if (e instanceof StaleDraftException) showError(e.sentence(notDone), `Not ${notDone}`);
+        else showError(errorText(e));
+      }
     }
     if (signIn.active) this.reload();
   }
 
-  /** One request per draft, in order, each after the one before; stops at the first failure. */
+  /**
+   * One request per draft, in order, each after the one before; stops at the first failure.
+   * A draft no longer as the list showed it is skipped, and said.
+   */
   private async runBatch(
     drafts: readonly DraftModel[],
-    step: (id: string) => Promise<unknown>,
+    step: (d: DraftModel) => Promise<unknown>,
     verb: string,
   ): Promise<void> {
     const ids = drafts.map((d) => d.id);
     const signIn = SignIn.current();
+    const done: string[] = [];
+    const skipped: string[] = [];
+    const skippedNote = () =>
+      skipped.length === 0 ? '' : ` Not ${verb.toLowerCase()}: ${skipped.join(' ')}`;
     try {
       await _runWithLoading(async () => {
-        const done: string[] = [];
-        for (const id of ids) {
+        for (const d of drafts) {
           try {
             // signed out meanwhile: the rest is not sent under the next user's sign-in
             signIn.check();
-            await step(id);
+            await step(d);
           } catch (e) {
+            if (e instanceof StaleDraftException) {
+              skipped.push(`"${d.title}" ${e.reason}.`);
+              continue;
+            }
             throw new BatchStopped(done, e);
           }
-          done.push(id);
+          done.push(d.id);
         }
       });
       this.state.clearSelection();
+      if (skipped.length > 0) {
+        showError(`${verb} ${done.length} of ${plural(ids.length)}.${skippedNote()}`);
+      }
     } catch (e) {
       if (!signIn.active) return;
       const stopped = e instanceof BatchStopped ? e : new BatchStopped([], e);
       // the ones done leave the selection; the failed and untried stay for a retry
       this.state.unselectListings(stopped.done);
       showError(
-        `${verb} ${stopped.done.length} of ${plural(ids.length)}. ${errorText(stopped.cause)}`,
+        `${verb} ${stopped.done.length} of ${plural(ids.length)}. ${errorText(stopped.cause)}` +
+          skippedNote(),
       );
     }
     if (signIn.active) this.reload();
@@ -156,9 +181,10 @@ export class ListingActions {
       content: `Submit "${d.title}" to eBay?`,
       confirm: { label: 'Submit', color: GREEN, icon: RocketLaunch },
       onConfirm: () =>
-        this.run(async () => {
-          await ApiService.updateVerificationItemByStatus(d.id, 'DRAFT');
-        }),
+        this.run(
+          () => ontoShownDraft(d, () => ApiService.updateVerificationItemByStatus(d.id, 'DRAFT')),
+          'submitted',
+        ),
     });
   }
 
@@ -169,9 +195,9 @@ export class ListingActions {
       confirm: { label: 'Delete', color: RED, icon: DeleteOutline },
       onConfirm: () =>
         this.run(async () => {
-          await _deleteAPIItem(d.id);
+          await ontoShownDraft(d, () => _deleteAPIItem(d.id));
           this.state.unselectListings([d.id]);
-        }),
+        }, 'deleted'),
     });
   }
 
@@ -185,7 +211,7 @@ export class ListingActions {
       onConfirm: () =>
         this.runBatch(
           drafts,
-          (id) => ApiService.updateVerificationItemByStatus(id, 'DRAFT'),
+          (d) => ontoShownDraft(d, () => ApiService.updateVerificationItemByStatus(d.id, 'DRAFT')),
           'Submitted',
         ),
     });
@@ -198,7 +224,8 @@ export class ListingActions {
       title: 'Delete Listings',
       content: `Are you sure you want to permanently delete ${plural(m)} and all associated files?`,
       confirm: { label: `Delete ${m}`, color: RED, icon: DeleteOutline },
-      onConfirm: () => this.runBatch(drafts, _deleteAPIItem, 'Deleted'),
+      onConfirm: () =>
+        this.runBatch(drafts, (d) => ontoShownDraft(d, () => _deleteAPIItem(d.id)), 'Deleted'),
     });
   }
 

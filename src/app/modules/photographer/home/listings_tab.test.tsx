@@ -10,7 +10,8 @@ import { snackbars } from '../../../core/navigation/snackbars';
 import { MemoryDeviceStore, storage } from '../../../core/platform/key_value_store';
 import { settings } from '../../../core/settings';
 import { PhotographerHomeScreen } from './photographer_page';
-import { draft, FakePhotographerController } from '../photographer_test_support';
+import type { DraftModel } from '../../../models/ebay_draft_model';
+import { draft, draftJson, FakePhotographerController } from '../photographer_test_support';
 
 // The editor is a screen of its own; here only its opening matters.
 vi.mock('../editor/photographer_edit_listing_page', () => ({
@@ -21,6 +22,32 @@ vi.mock('../editor/photographer_edit_listing_page', () => ({
 }));
 
 let http: ReturnType<typeof fakeHttp>;
+/**
+ * The drafts as the back end holds them, which a status write from a card reads first; as the
+ * list shows them unless a test changes them.
+ */
+let stored: Record<string, unknown>[] = [];
+
+function storedJson(d: DraftModel): Record<string, unknown> {
+  return draftJson(0, {
+    id: d.id,
+    title: d.title,
+    updated_at: d.updatedAt.toISOString(),
+    offer: { status: d.status },
+  });
+}
+
+/** A read of the drafts of some statuses: all of them on one page. */
+function readOfStored(req: SeenRequest): FakeReply {
+  const statuses = new URL(req.url).searchParams.getAll('status');
+  const items = stored.filter((d) =>
+    statuses.includes(String((d.offer as { status: unknown }).status)),
+  );
+  return {
+    status: 200,
+    json: { items, pagination: { page: 1, totalPages: 1, totalCount: items.length } },
+  };
+}
 
 function mount(
   controller: FakePhotographerController,
@@ -29,7 +56,12 @@ function mount(
     json: { success: true },
   }),
 ) {
-  http = fakeHttp(settings.apiBaseUrl, answer);
+  stored = controller.listings.map(storedJson);
+  http = fakeHttp(settings.apiBaseUrl, (req) =>
+    req.method === 'GET' && req.path.startsWith('/verification-items?')
+      ? readOfStored(req)
+      : answer(req),
+  );
   act(() =>
     nav.offAll({
       name: 'PhotographerPage',
@@ -44,7 +76,10 @@ function mount(
   );
 }
 
-const sent = () => http.seen.map((r) => `${r.method} ${r.path}`);
+/** The writes sent, the reads before them aside. */
+const writes = () => http.seen.filter((r) => r.method !== 'GET');
+const sent = () => writes().map((r) => `${r.method} ${r.path}`);
+const reads = () => http.seen.filter((r) => r.method === 'GET').map((r) => r.path);
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const dialog = () => screen.getByRole('dialog');
 /** The snackbar's title and message, without its close control. */
@@ -229,8 +264,8 @@ describe('the selection', () => {
     );
     await confirmWith('Delete 2');
     expect(sent()).toEqual(['DELETE /verification-items/1', 'DELETE /verification-items/2']);
-    expect(http.seen[0].body).toBeUndefined();
-    expect(http.seen[0].headers).toEqual({
+    expect(writes()[0].body).toBeUndefined();
+    expect(writes()[0].headers).toEqual({
       'Content-Type': 'application/json',
       Authorization: 'Bearer tok',
     });
@@ -276,7 +311,7 @@ describe('batches', () => {
       const path = (id: number) =>
         method === 'PATCH' ? `/verification-items/${id}/status` : `/verification-items/${id}`;
       expect(sent()).toEqual([1, 2, 3].map((id) => `${method} ${path(id)}`));
-      if (method === 'PATCH') expect(http.seen[0].body).toEqual({ status: 'DRAFT' });
+      if (method === 'PATCH') expect(writes()[0].body).toEqual({ status: 'DRAFT' });
       expect(button(`${verb} (2)`)).toBeInTheDocument();
       expect(screen.getByRole('checkbox', { name: 'Select Draft 3' })).toBeChecked();
       expect(screen.getByRole('checkbox', { name: 'Select Draft 4' })).toBeChecked();
@@ -333,7 +368,7 @@ describe('a sign-out while a change runs', () => {
       await act(async () => release());
       await settle();
       expect(sent()).toEqual(expected);
-      expect(http.seen.map((r) => r.headers.Authorization)).toEqual(['Bearer tok']);
+      expect(writes().map((r) => r.headers.Authorization)).toEqual(['Bearer tok']);
       expect(c.calls).toEqual([]);
       expect(screen.queryByTestId('snackbar')).toBeNull();
       expect(progressShown()).toBe(false);
@@ -353,6 +388,84 @@ describe('a sign-out while a change runs', () => {
     expect(c.calls).toEqual([]);
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
+});
+
+describe('a list loaded before the drafts changed', () => {
+  const publishedElsewhere = (id: string) => {
+    const d = stored.find((x) => x.id === id)!;
+    d.offer = { ...(d.offer as object), status: 'PUBLISHED' };
+  };
+  const repricedElsewhere = (id: string) => {
+    stored.find((x) => x.id === id)!.updated_at = '2025-03-06T08:00:00Z';
+  };
+
+  it.each([
+    [
+      'Submit listing',
+      'Submit',
+      'published',
+      publishedElsewhere,
+      'This listing was already published: it was not submitted.',
+    ],
+    [
+      'Delete listing',
+      'Delete',
+      'published',
+      publishedElsewhere,
+      'This listing was already published: it was not deleted.',
+    ],
+    [
+      'Submit listing',
+      'Submit',
+      'repriced',
+      repricedElsewhere,
+      'This listing changed since the list was loaded: it was not submitted.',
+    ],
+    [
+      'Delete listing',
+      'Delete',
+      'repriced',
+      repricedElsewhere,
+      'This listing changed since the list was loaded: it was not deleted.',
+    ],
+  ])(
+    '%s (%s) on a draft %s elsewhere: nothing written, said, reloaded',
+    async (opener, label, _, change, text) => {
+      const c = pageOf(1);
+      mount(c);
+      change('1');
+      fireEvent.click(screen.getByRole('checkbox', { name: 'Select Draft 1' }));
+      fireEvent.click(within(cardOf('1')).getByRole('button', { name: opener }));
+      await confirmWith(label);
+      expect(sent()).toEqual([]);
+      expect(reads()[0]).toBe('/verification-items?page=1&limit=10&status=READY_TO_SUBMIT');
+      expect(snackbarText()).toBe(`Not ${label === 'Submit' ? 'submitted' : 'deleted'}${text}`);
+      expect(c.calls).toEqual(['reloadListings']);
+      expect(button('Delete (1)')).toBeInTheDocument();
+      expect(progressShown()).toBe(false);
+    },
+  );
+
+  it.each([
+    ['Submit', 'PATCH', (id: number) => `/verification-items/${id}/status`, 'Submitted'],
+    ['Delete', 'DELETE', (id: number) => `/verification-items/${id}`, 'Deleted'],
+  ])(
+    'a batch (%s) skips the drafts that changed and does the others',
+    async (verb, method, path, done) => {
+      const c = pageOf(1, 2, 3);
+      mount(c);
+      publishedElsewhere('2');
+      fireEvent.click(screen.getByRole('checkbox', { name: 'Select All' }));
+      fireEvent.click(button(`${verb} (3)`));
+      await confirmWith(`${verb} 3`);
+      expect(sent()).toEqual([1, 3].map((id) => `${method} ${path(id)}`));
+      expect(snackbarText()).toBe(
+        `Error${done} 2 of 3 listings. Not ${done.toLowerCase()}: "Draft 2" was already published.`,
+      );
+      expect(screen.queryByRole('button', { name: /Delete \(/ })).toBeNull();
+      expect(c.calls).toEqual(['reloadListings']);
+    },
+  );
 });
 
 describe('single actions', () => {
@@ -504,7 +617,7 @@ describe('the price and SKU dialogs', () => {
     fireEvent.change(openPrice(), { target: { value: text } });
     await confirmWith('Save');
     expect(sent()).toEqual(['PUT /verification-items/1']);
-    expect(http.seen[0].raw).toBe(raw);
+    expect(writes()[0].raw).toBe(raw);
     expect(c.calls).toEqual(['reloadListings']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -544,7 +657,7 @@ describe('the price and SKU dialogs', () => {
     expect(field).toHaveValue('SKU-1');
     fireEvent.change(field, { target: { value: text } });
     await confirmWith('Save');
-    expect(http.seen.map((r) => [r.method, r.path, r.body])).toEqual([
+    expect(writes().map((r) => [r.method, r.path, r.body])).toEqual([
       ['PUT', '/verification-items/1', { product: { sku } }],
     ]);
     expect(c.calls).toEqual(['reloadListings']);
