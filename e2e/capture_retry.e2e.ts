@@ -14,7 +14,9 @@ import {
 } from './capture_support';
 import {
   createOtherUser,
+  replyTo,
   screenshot,
+  settled,
   signIn,
   STANDIN,
   standin,
@@ -215,7 +217,7 @@ test('a quantity that is no quantity is refused before anything is sent', async 
     await submitButton(page).click();
     await expect(sheet(page).getByText('Please enter a valid number')).toBeVisible();
   }
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(await posts('/product/images')).toEqual([]);
   expect(await posts('/verification-items')).toEqual([]);
   expect(await storedDrafts()).toEqual([]);
@@ -238,6 +240,7 @@ test('a sign-out while a step is on its way: nothing more is sent, nothing is sh
       delayMs: slow,
     },
   ]);
+  const uploaded = replyTo(page, 'POST', '/product/images');
   await submitButton(page).click();
   const sent = Date.now();
   await expect(submittingDialog(page)).toBeVisible();
@@ -248,8 +251,8 @@ test('a sign-out while a step is on its way: nothing more is sent, nothing is sh
   await submitSignIn(page, second.email, second.password);
   await expect(page.locator('[data-page="PhotographerPage"]')).toBeVisible({ timeout: 10_000 });
   expect(Date.now() - sent).toBeLessThan(slow);
-  // The upload answers; give the old flow time for every step it might still take.
-  await page.waitForTimeout(slow - (Date.now() - sent) + 4_000);
+  // The upload answers: whatever the old flow sends after it has arrived before the checks.
+  await settled(page, uploaded);
 
   expect(await posts('/verification-items')).toEqual([]);
   expect(await posts('/actions')).toEqual([]);

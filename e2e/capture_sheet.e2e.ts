@@ -95,13 +95,19 @@ test('a new listing: gallery photos, AI draft, a third photo, move, remove, subm
   // Strip order now: the second photo, then the first.
   const expected = [sent[1], sent[0]];
 
-  // The stand-in creates at once: the creation is held a moment so that its dialog is seen.
+  // The stand-in creates at once: the creation is held until its dialog has been seen.
+  let release!: () => void;
+  const seen = new Promise<void>((r) => (release = r));
   await page.route(`${STANDIN}/verification-items`, async (route) => {
-    if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 500));
+    if (route.request().method() === 'POST') await seen;
     await route.continue();
   });
   await sheet(page).getByRole('button', { name: 'Submit Listing with 2 Photos' }).click();
-  await expect(submittingDialog(page)).toBeVisible();
+  try {
+    await expect(submittingDialog(page)).toBeVisible();
+  } finally {
+    release();
+  }
   const success = page
     .getByTestId('snackbar')
     .filter({ hasText: /Item with ID \d+ added successfully!/ });

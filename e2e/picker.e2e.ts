@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { createOtherUser, screenshot, signIn, STANDIN, standin, submitSignIn } from './support';
+import {
+  createOtherUser,
+  replyTo,
+  screenshot,
+  settled,
+  signIn,
+  STANDIN,
+  standin,
+  submitSignIn,
+} from './support';
 import { capture, openAsPicker, pickerPhotos, review } from './picker_support';
 
 const PHOTOS = pickerPhotos();
@@ -258,6 +267,7 @@ test('a pick answered after she signed out and another picker signed in records 
   await openAsPicker(page);
   await capture(page, PHOTOS.pick);
   await expect(page.getByTestId('photo-preview')).toBeVisible();
+  const reply = replyTo(page, 'POST', '/submissions');
   await submit(page);
   await expect
     .poll(async () => (await standin.log('/submissions')).filter((e) => e.method === 'POST'))
@@ -269,8 +279,8 @@ test('a pick answered after she signed out and another picker signed in records 
   await expect(page.getByRole('heading', { name: 'ITEM INTAKE' })).toBeVisible();
   expect(Date.now()).toBeLessThan(answered);
 
-  // Past the reply, and time for an action and a snackbar to follow it.
-  await page.waitForTimeout(answered - Date.now() + 1500);
+  // Past the reply, and whatever the old flow sent after it.
+  await settled(page, reply);
   const tables = (await (await fetch(`${STANDIN}/__standin/state`)).json()) as {
     actions?: Array<{ userid: string; scan_type: string }>;
     submissions?: Record<string, { picker_id: string }>;

@@ -1,7 +1,7 @@
 // The receiver's flows with faults put between the app and the back end: a failing or lost
 // scan event, a failing photo upload, a sign-out while a flow waits for the back end.
 import { expect, test, type Page } from '@playwright/test';
-import { openAs, screenshot, STANDIN, standin } from './support';
+import { openAs, replyTo, screenshot, settled, STANDIN, standin } from './support';
 import {
   cameraReady,
   inventoryRow,
@@ -170,6 +170,7 @@ test('signed out and in again while the photo request is created: no photo, no a
     { status: 201, body: { id: 1 }, delayMs: 5000, act: true },
   ]);
   const since = Date.now();
+  const created = replyTo(page, 'POST', '/requests');
   await sendPhotoRequest(page);
   await expect(notice(page)).toHaveCount(0, { timeout: 4000 });
   await expect.poll(() => requestsSince(since, '/requests')).toEqual(['POST /requests']);
@@ -180,8 +181,8 @@ test('signed out and in again while the photo request is created: no photo, no a
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('[data-page="LiveScannerScreen"]')).toBeVisible({ timeout: 10_000 });
 
-  // Past the creation's reply, with time for any step after it.
-  await page.waitForTimeout(6500);
+  // Past the creation's reply, and any step the old flow took after it.
+  await settled(page, created);
   const after = (await requestsSince(since)).filter(
     (p) => p.startsWith('POST /requests') || p === 'POST /actions',
   );

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Response } from '@playwright/test';
 
 /** The stand-in the end-to-end bundle was built against. */
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8788}`;
@@ -144,6 +144,38 @@ export async function submitSignIn(page: Page, email: string, password: string):
   const tapped = Date.now();
   await page.getByRole('button', { name: 'Login' }).click();
   return tapped;
+}
+
+/**
+ * Before a check that nothing more was sent: waits for `reply` (a delayed answer the page
+ * awaits) to reach the page, lets the page run what follows it, and waits until every request
+ * it started meanwhile has been answered, so the stand-in's log and state hold them.
+ */
+export async function settled(page: Page, reply?: Promise<Response>): Promise<void> {
+  if (reply) await (await reply).finished();
+  const open = new Set<Request>();
+  const started = (r: Request) => void open.add(r);
+  const ended = (r: Request) => void open.delete(r);
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    // Once the page is idle, the awaited reply's continuation has run as far as it goes.
+    await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r())));
+    await expect.poll(() => open.size, { timeout: 15_000 }).toBe(0);
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
+/** The page's next answer to `method` on a stand-in path ending in `path`. */
+export function replyTo(page: Page, method: string, path: string): Promise<Response> {
+  return page.waitForResponse(
+    (r) => r.request().method() === method && new URL(r.url()).pathname.endsWith(path),
+    { timeout: 30_000 },
+  );
 }
 
 export interface OtherUser {

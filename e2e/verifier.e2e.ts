@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { screenshot, standin } from './support';
+import { replyTo, screenshot, settled, standin } from './support';
 import { openAsVerifier, seedVerifierDrafts, servePhotos } from './verifier_support';
 
 test.beforeEach(async ({ page }) => {
@@ -138,6 +138,7 @@ test('a rejection whose sign-in ended on the way sends no action and shows nothi
   await openAsVerifier(page);
   const first = page.getByTestId('draft-card').first();
   await expect(first).toContainText(newest.title);
+  const answered = replyTo(page, 'PATCH', `/verification-items/${newest.id}/status`);
   await first.getByRole('button', { name: 'Reject Listing' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('textbox', { name: 'Email Address' }).fill('verifier@example.com');
@@ -149,8 +150,8 @@ test('a rejection whose sign-in ended on the way sends no action and shows nothi
       (r) => (r.body as { status?: string }).status === 'REJECTED',
     );
   await expect.poll(async () => (await rejections()).length).toBe(1);
-  // well past the status answer: no action under the next sign-in, no message
-  await page.waitForTimeout(3000);
+  // past the status answer and what followed it: no action under the next sign-in, no message
+  await settled(page, answered);
   expect(await standin.log('/actions')).toEqual([]);
   await expect(page.getByText(/Exception|Error/)).toHaveCount(0);
 });

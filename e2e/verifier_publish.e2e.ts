@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { standin, STANDIN, type LoggedRequest } from './support';
+import { settled, standin, STANDIN, type LoggedRequest } from './support';
 import {
   openAsVerifier,
   seedVerifierDrafts,
@@ -448,10 +448,15 @@ test('a price or quantity that makes no sense is refused before anything is sent
   expect(await listedBy(newest.sku)).toEqual([]);
 });
 
+/** The end-to-end build's wait between two polls of a publishing task. */
+const FX_WAIT_MS = 500;
+
 test('a publish whose sign-in ended sends nothing more and shows the next sign-in nothing', async ({
   page,
 }) => {
-  // twelve polls half a second apart: time to sign out while it runs
+  // twelve polls half a second apart: time to sign out while it runs; the page's clock can
+  // then be moved past the old run's next wait
+  await page.clock.install();
   await scenario(newest.sku, { polls: 12 });
   await openAsVerifier(page);
   const card = page.getByTestId('draft-card').first();
@@ -472,9 +477,17 @@ test('a publish whose sign-in ended sends nothing more and shows the next sign-i
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('[data-page="VerifierPage"]')).toBeVisible({ timeout: 10_000 });
 
-  // long past the run's twelfth poll: nothing more was sent, nothing shown
-  await page.waitForTimeout(7_000);
+  // past the poll on its way and the old run's next waits: nothing more was sent, nothing shown
+  const onward = async () => {
+    await page.clock.runFor(FX_WAIT_MS * 2);
+    await settled(page);
+  };
+  await onward();
+  const known = polls(await standin.log()).length;
+  // a poll still on its way at the first starts its wait only after its answer
+  for (let i = 0; i < 3; i++) await onward();
   const log = await standin.log();
+  expect(polls(log).slice(known)).toEqual([]);
   expect(polls(log).filter((r) => r.at > signedOutAt + 250)).toEqual([]);
   expect(log.filter((r) => r.path.includes('/results') || r.path.startsWith('/inventory'))).toEqual(
     [],

@@ -1,8 +1,10 @@
 // `npm start`: the stand-ins and the app's dev server, pointed at each other.
 // STANDIN_PORT and APP_PORT move them off 8787 and 5173.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { appOrigins, createStandin } from '../standin/app';
+import { portInUseMessage } from '../standin/server';
 import { SEEDED_USERS } from '../standin/state';
 import { seedWorkingDay } from '../standin/working_day';
 
@@ -33,8 +35,34 @@ async function stop(code: number): Promise<void> {
   process.exit(code);
 }
 
+/** Resolves once nothing holds the port on any address; rejects as a listen on it would. */
+function portFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(port, () => probe.close(() => resolve()));
+  });
+}
+
+/** Ends with one line for a taken port, or with the error as it is. */
+function fail(e: unknown, port: number, setting: string, what: string): Promise<void> {
+  const inUse = portInUseMessage(e, port, setting, what);
+  console.error(inUse ?? e);
+  return stop(1);
+}
+
 async function main() {
-  await standin.listen(STANDIN_PORT);
+  // Vite would only say so after the stand-in is up and seeded: look before starting anything.
+  try {
+    await portFree(APP_PORT);
+  } catch (e) {
+    return fail(e, APP_PORT, 'APP_PORT', 'the dev server');
+  }
+  try {
+    await standin.listen(STANDIN_PORT);
+  } catch (e) {
+    return fail(e, STANDIN_PORT, 'STANDIN_PORT', 'the stand-in');
+  }
   // A day of work for every role; POST /__standin/working-day brings it back.
   const day = await seedWorkingDay(standin.baseUrl);
   if (stopping) return;

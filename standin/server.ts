@@ -89,6 +89,17 @@ function badScriptedReply(r: unknown): string | undefined {
 }
 
 /** Back end and AI service in one process, in memory, with control endpoints for tests. */
+/** The line to print when a port is taken, or undefined for any other error. */
+export function portInUseMessage(
+  e: unknown,
+  port: number,
+  setting: string,
+  what: string,
+): string | undefined {
+  if ((e as NodeJS.ErrnoException | null)?.code !== 'EADDRINUSE') return undefined;
+  return `Port ${port} is in use (set ${setting} to move ${what}).`;
+}
+
 export class Standin {
   readonly state = new StandinState();
   private readonly requestLog: RequestLog;
@@ -178,7 +189,15 @@ export class Standin {
         }
       });
     });
-    await new Promise<void>((resolve) => this.server!.listen(port, host, resolve));
+    // A taken port rejects here, so the caller can say which port and how to move it.
+    const server = this.server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
     const addr = this.server.address();
     return typeof addr === 'object' && addr ? addr.port : port;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AdminDatabaseData } from '../src/app/models/admin_database_data_model';
+import { DashboardAnalytics } from '../src/app/models/dashboard_analytics_model';
 import { standinForTests } from './test_support';
 
 const t = standinForTests();
@@ -92,5 +93,51 @@ describe('the working day', () => {
     const again = (await get('/verification-items?page=1&limit=100', 'Verifier'))
       .items as unknown[];
     expect(again.map((d) => (d as Record<string, unknown>).title)).toEqual(titles);
+  });
+
+  it("gives every figure of the administrator's dashboard something to show", async () => {
+    await fetch(`${t.base}/__standin/working-day`, { method: 'POST' });
+    const snapshot = AdminDatabaseData.fromMap(await get('/admin/receive-all-data', 'Admin'));
+
+    // every scan names a listing the inventory holds, with its price and brand
+    expect(snapshot.scanHistory).toHaveLength(7);
+    for (const scan of snapshot.scanHistory) {
+      expect(scan.ebayItem, scan.name).not.toBeNull();
+      expect(scan.ebayItem!.price, scan.name).toBeGreaterThan(0);
+      expect(scan.ebayItem!.brand, scan.name).not.toBe('');
+    }
+    // and every bin item joins its listing
+    for (const item of snapshot.bins.flatMap((b) => b.binItems)) {
+      expect(item.itemDetails, item.sku).not.toBeNull();
+    }
+
+    const a = new DashboardAnalytics(snapshot);
+    const figures: [string, number][] = [
+      ['Scans Today', a.scansToday],
+      ['Scans This Week', a.scansThisWeek],
+      ['active users', a.activeUsers],
+      ['Items in Bins', a.totalItemsInBins],
+      ['Avg Bin Load', a.averageBinLoad],
+      ['Total Offers', a.totalOffers],
+      ['Avg Offers/Item', a.averageOffersPerItem],
+      ['Items w/ Images', a.itemsWithImages],
+      ['Items w/ Category', a.itemsWithCategory],
+      ['Scans w/ eBay Data', a.scansWithEbayData],
+      ['Avg eBay Price', a.averageEbayPrice],
+      ['Est. Inventory Value', a.estimatedInventoryValue],
+      ['Unique Brands', a.itemsByBrand.size],
+      ['Avg Scans/User', a.averageScansPerUser],
+      ['Requests w/ Images', a.requestsWithImages],
+      ['pending requests', a.pendingRequests],
+      ['pending submissions', a.pendingSubmissions],
+      ['Top Brands', a.topBrands.length],
+      ['Most Active Users', a.topUsers.length],
+    ];
+    expect(figures.filter(([, value]) => !(value > 0)).map(([name]) => name)).toEqual([]);
+    expect(a.scansWithEbayData).toBe(snapshot.scanHistory.length);
+    expect(a.topBrands.map(([brand]) => brand)).toEqual(
+      expect.arrayContaining(['Seagate', 'HGST', 'Western Digital', 'Samsung', 'Intel', 'Micron']),
+    );
+    expect(a.mostLoadedBin?.currentLoad).toBeGreaterThan(0);
   });
 });

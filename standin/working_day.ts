@@ -108,16 +108,66 @@ export async function seedWorkingDay(base: string, seed = 20261226): Promise<Wor
   const photographer = await signIn(base, 'Photographer');
   const verifier = await signIn(base, 'Verifier');
   const picker = await signIn(base, 'Picker');
+  const admin = await signIn(base, 'Admin');
+
+  // The listings the business already sells of the morning's stock: the receiver's lookups
+  // find them, so every scan carries its listing's price and brand.
+  const received = [...PRODUCTS.slice(0, 6), PRODUCTS[7]];
+  const listingPhotos = (await admin.call('POST', '/product/images', {
+    images: PHOTOS.map((bytes, k) => ({
+      folder: 'inventory',
+      filename: `${k + 1}.png`,
+      base64: dataUrl(bytes),
+    })),
+  })) as { urls: string[] };
+  await admin.call(
+    'POST',
+    '/inventory/import/json',
+    received.map((product, i) => {
+      const itemId = String(256_100_000_000 + i);
+      return {
+        item_id: itemId,
+        original_sku: product.mpn,
+        cleaned_sku: product.mpn,
+        title: product.title,
+        subtitle: null,
+        price: (rnd.int(20, 400) + 0.99).toFixed(2),
+        currency: 'USD',
+        estimated_available_qty: rnd.int(1, 20),
+        condition: 'Used',
+        condition_description: null,
+        brand: product.brand,
+        mpn: product.mpn,
+        gtin: 'Does not apply',
+        category_path: product.categoryPath,
+        seller_username: 'korvaletechnologies',
+        item_url: `https://www.ebay.com/itm/${itemId}`,
+        image_url: listingPhotos.urls[product.photo],
+        item_affiliate_url: null,
+        seller_feedback_score: 4821,
+        status: 'Published',
+        updated_at: new Date().toISOString(),
+      };
+    }),
+  );
+  /** The listing the receiver's lookup finds for a label's part number. */
+  const lookUp = async (product: Product): Promise<string> => {
+    const found = (await receiver.call('POST', '/inventory/find-by-part-numbers', {
+      partNumbers: [product.mpn],
+    })) as unknown as Json[];
+    if (found.length === 0) throw new Error(`Working day: no listing of ${product.mpn}`);
+    return String(found[0].item_id);
+  };
 
   // The receiver's morning: bins filled from scanned labels, one scan cancelled.
   let bins = 0;
-  for (const [i, product] of PRODUCTS.slice(0, 6).entries()) {
+  for (const [i, product] of received.slice(0, 6).entries()) {
     const sku = `${product.mpn}-${100 + i}`;
     const bin = await receiver.call('POST', '/bins', { bin_name: sku, location: sku });
     bins++;
     await receiver.action('RECEIVER_CREATED_BIN', { bin_id: bin.id });
     const quantity = rnd.int(1, 6);
-    const itemId = String(256_100_000_000 + i);
+    const itemId = await lookUp(product);
     await receiver.call('POST', '/bins/items', { binId: bin.id, productId: itemId, sku, quantity });
     await receiver.call('POST', '/scan-history', {
       status: 'Successful',
@@ -129,15 +179,16 @@ export async function seedWorkingDay(base: string, seed = 20261226): Promise<Wor
     });
     await receiver.action('RECEIVER_ITEM_ADDED_TO_BIN', { ebay_id: itemId, bin_id: bin.id });
   }
+  const cancelled = await lookUp(PRODUCTS[7]);
   await receiver.call('POST', '/scan-history', {
     status: 'Cancelled',
     name: PRODUCTS[7].mpn,
     quantity: 0,
     bin_id: null,
     parsed_data: { partIdentifiers: [PRODUCTS[7].mpn] },
-    ebay_item_id: '256100000099',
+    ebay_item_id: cancelled,
   });
-  await receiver.action('RECEIVER_SCAN_CANCELLED', { ebay_id: '256100000099' });
+  await receiver.action('RECEIVER_SCAN_CANCELLED', { ebay_id: cancelled });
 
   // Photo requests: a dozen in each status, the pending ones newest so they lead the list.
   const requestIds: Record<string, number[]> = { Submitted: [], Rejected: [], Pending: [] };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { standinForTests } from '../test_support';
 
 const t = standinForTests();
@@ -95,9 +95,13 @@ describe('publishing pipeline stand-in', () => {
     ]
       .filter((l) => l.sku === sku)
       .map((l) => l.task_id);
-  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  // The tasks' own end times run on a fake clock: a loaded machine neither ends them early
+  // nor leaves them running when the test looks.
+  const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  afterEach(() => vi.useRealTimers());
 
   it('ends a task nobody polls once its time is up, and lists a completed one once', async () => {
+    fakeClock();
     await scenario('LEFT', { polls: 30, finishAfterMs: 150 });
     await scenario('BAD', { polls: 30, finishAfterMs: 150, end: 'COMPLETED_WITH_ERROR' });
     await scenario('NEVER', { neverComplete: true, finishAfterMs: 150 });
@@ -107,7 +111,9 @@ describe('publishing pipeline stand-in', () => {
     expect(await polls(left, 1)).toEqual(['PENDING']);
     expect((await call('GET', `/ebay/fx/task/${left}/results`)).status).toBe(409);
     expect(listedBy('LEFT')).toEqual([]);
-    await sleep(300);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(listedBy('LEFT')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(listedBy('LEFT')).toEqual([left]);
     expect(await polls(left, 2)).toEqual(['COMPLETED', 'COMPLETED']);
     expect((await call('GET', `/ebay/fx/task/${left}/results`)).json).toMatchObject({
@@ -129,13 +135,15 @@ describe('publishing pipeline stand-in', () => {
   });
 
   it('a task timed before a reset does not end the task of the same id after it', async () => {
+    fakeClock();
     await scenario('OLD', { polls: 30, finishAfterMs: 100 });
     const old = String((await start('OLD')).json.task_id);
     s.reset();
     await scenario('OLD', { polls: 30 });
     const fresh = String((await start('OLD')).json.task_id);
     expect(fresh).toBe(old);
-    await sleep(250);
+    // The old task's end time passes; the fresh one's (a minute) does not.
+    await vi.advanceTimersByTimeAsync(100);
     expect(await polls(fresh, 1)).toEqual(['PENDING']);
     expect(listedBy('OLD')).toEqual([]);
   });
