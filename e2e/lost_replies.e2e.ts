@@ -100,7 +100,11 @@ test.describe('a pick whose reply was lost', () => {
         )
         .toBe(2);
       expect(await storedSubmissions()).toHaveLength(acted ? 1 : 0);
+      await page.waitForTimeout(400);
       await screenshot(page, `lost-pick-${acted ? 'acted' : 'not-acted'}-440`);
+      await page.setViewportSize({ width: 820, height: 1180 });
+      await screenshot(page, `lost-pick-${acted ? 'acted' : 'not-acted'}-820`);
+      await page.setViewportSize({ width: 440, height: 956 });
 
       const postsBefore = (await posts('/submissions')).length;
       await submitPick(page);
@@ -153,6 +157,8 @@ test.describe('a new user whose reply was lost', () => {
       // The lists are loaded again, so the Users page shows whether it was.
       await expect.poll(async () => (await standin.log('/admin/receive-all-data')).length).toBe(2);
       await expect(page.getByText('new.hire@example.com').first()).toBeVisible();
+      // The page's entrance animation and the snackbar's, before a person looks at it.
+      await page.waitForTimeout(600);
       await screenshot(page, 'lost-user-440');
 
       await add();
