@@ -42,12 +42,17 @@ export const xhrTransport: HttpFetch = (url, init, progress = () => {}) =>
     };
     xhr.onload = () => {
       signal?.removeEventListener('abort', abort);
-      resolve(
-        new Response(NULL_BODY_STATUSES.has(xhr.status) ? null : xhr.responseText, {
-          status: xhr.status,
-          statusText: xhr.statusText,
-        }),
-      );
+      try {
+        resolve(
+          new Response(NULL_BODY_STATUSES.has(xhr.status) ? null : xhr.responseText, {
+            status: xhr.status,
+            statusText: xhr.statusText,
+          }),
+        );
+      } catch (e) {
+        // A status a Response cannot stand for: no reply the client can read.
+        reject(e instanceof TypeError ? e : new TypeError(String(e)));
+      }
     };
     // The same error as fetch gives for a request that got no reply.
     xhr.onerror = () => {
