@@ -49,10 +49,30 @@ export function maskPasswords(value: unknown): unknown {
   return value;
 }
 
-/** A body that is not JSON is logged as it came, unless it names a password anywhere. */
+/** Whether any member name of a parsed JSON value, at any depth, names a secret. */
+export function hasPasswordMember(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(hasPasswordMember);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([k, v]) => SECRET_MEMBER.test(k) || hasPasswordMember(v));
+  }
+  return false;
+}
+
+/**
+ * A body that is not JSON is logged as it came, unless it names a password anywhere, escaped
+ * ("pass\u0077ord") or percent-encoded included.
+ */
 export function maskedText(text: string): string | null {
   if (text === '') return null;
-  return SECRET_MEMBER.test(text) ? '*** (not JSON; it names a password, so it is not kept)' : text;
+  return namesSecret(text) ? '*** (not JSON; it names a password, so it is not kept)' : text;
+}
+
+function namesSecret(text: string): boolean {
+  if (SECRET_MEMBER.test(text)) return true;
+  const unescaped = text
+    .replace(/\\u([0-9a-fA-F]{4})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .replace(/%([0-9a-fA-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return SECRET_MEMBER.test(unescaped);
 }
 
 /** The query as it came, with the value of every secret parameter masked. */
@@ -136,10 +156,9 @@ export class RequestLog {
     let text: string | null;
     let parsed = false;
     if (entry.json !== undefined) {
-      // Only a body that names a password is copied to be masked.
-      text = SECRET_MEMBER.test(entry.text)
-        ? JSON.stringify(maskPasswords(entry.json))
-        : entry.text;
+      // Judged by the parsed member names: the raw text may spell a name with escapes. Only a
+      // body that has a password member is copied to be masked.
+      text = hasPasswordMember(entry.json) ? JSON.stringify(maskPasswords(entry.json)) : entry.text;
       parsed = true;
     } else {
       text = maskedText(entry.text);

@@ -335,6 +335,18 @@ describe('the request log', () => {
       { a: [[{ password: '***' }]] },
     ],
     [
+      'a member name spelt with an escape',
+      '/open',
+      '{"email":"a@b.c","pass\\u0077ord":"hunter2","deep":[{"PASS\\u0057ORD":"hunter3"}]}',
+      { email: 'a@b.c', password: '***', deep: [{ PASSWORD: '***' }] },
+    ],
+    [
+      'a cut-off JSON body whose member name is escaped',
+      '/open',
+      '{"email":"a@b.c","pass\\u0077ord":"hunter2"',
+      '*** (not JSON; it names a password, so it is not kept)',
+    ],
+    [
       'a body that is not JSON',
       '/open',
       'email=a%40b.c&password=hunter2',

@@ -31,6 +31,15 @@ describe('stand-in sign-in and current user', () => {
     },
   );
 
+  it('signs in with the password under an escaped member name, and logs it masked', async () => {
+    const r = await login('{"email":"picker@example.com","pass\\u0077ord":"picker123"}');
+    expect(r.status).toBe(200);
+    expect(await r.json()).toMatchObject({ id: 'u-picker' });
+    const log = await (await fetch(`${t.base}/__standin/log?path=/auth/login`)).text();
+    expect(log).not.toContain('picker123');
+    expect(s.log.map((e) => e.body)).toEqual([{ email: 'picker@example.com', password: '***' }]);
+  });
+
   it('accepts the e-mail in other letter case and with blanks around it', async () => {
     const r = await login({ email: '  ADMIN@example.com ', password: 'admin123' });
     expect(r.status).toBe(200);

@@ -48,7 +48,7 @@ export function resolveSettings(raw: RawSettings, production: boolean) {
     aiApiKey: read(raw.VITE_AI_API_KEY, ''),
     aiModel: read(raw.VITE_AI_MODEL, 'gemini-2.5-flash'),
     aiTimeoutMs: readNumber(raw.VITE_AI_TIMEOUT_MS, 180_000),
-    /** How long one back-end request may take, reply body included. */
+    /** How long one back-end request may go without progress: its body going out, its answer. */
     apiTimeoutMs: readNumber(raw.VITE_API_TIMEOUT_MS, 60_000),
     imageDownloadTimeoutMs: readNumber(raw.VITE_IMAGE_DOWNLOAD_TIMEOUT_MS, 60_000),
     marketplaceId: read(raw.VITE_MARKETPLACE_ID, 'EBAY_US'),

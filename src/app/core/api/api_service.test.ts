@@ -5,7 +5,7 @@ import { encodeBase64 } from '../../../lib/base64';
 import { ScanType } from '../../../global/scan_type_enums';
 import { BinModel } from '../../models/bin_model';
 import { failure, fakeHttp, type FakeHandler, type FakeReply } from '../../../test/fake_http';
-import { ApiService } from './api_service';
+import { ApiService, USER_MAY_HAVE_BEEN_CREATED } from './api_service';
 import { mayHaveActed } from './backend_request';
 import { errorText } from '../../../lib/errors';
 
@@ -843,9 +843,14 @@ describe('user creation', () => {
       { status: 401, text: '"Only \\"admins\\" may create users"' },
       'Only \\admins\\ may create users',
     ],
-    [{ status: 409, json: { error: 'exists' } }, 'Create User failed. Please try again.'],
-    [{ status: 200, text: 'not json' }, 'Network error. Please check your connection.'],
-    [{ status: 200, json: { ok: true } }, 'Network error. Please check your connection.'],
+    [{ status: 409, json: { error: 'exists' } }, 'A user with this email already exists.'],
+    [{ status: 500, json: { error: 'boom' } }, 'Create User failed. Please try again.'],
+    [{ status: 422, json: { error: 'role' } }, 'Create User failed. Please try again.'],
+    // A gateway's page, or a 200 that does not read: the back end may have made the user.
+    [{ status: 504, text: '<html>Gateway Timeout</html>' }, USER_MAY_HAVE_BEEN_CREATED],
+    [{ status: 502, text: '<html>Bad Gateway</html>' }, USER_MAY_HAVE_BEEN_CREATED],
+    [{ status: 200, text: 'not json' }, USER_MAY_HAVE_BEEN_CREATED],
+    [{ status: 200, json: { ok: true } }, USER_MAY_HAVE_BEEN_CREATED],
   ])('answers %j', async (reply, message) => {
     serve([reply]);
     const result = await ApiService.createNewUser(
@@ -867,11 +872,11 @@ describe('user creation', () => {
     }
   });
 
-  it('answers the network message when the back end cannot be reached', async () => {
+  it('answers the network message, and that the user may exist, when no reply came', async () => {
     serve(() => Promise.reject(new TypeError('fetch failed')));
     expect(await ApiService.createNewUser('N', 'e', 'pa55word', 'Verifier')).toEqual({
       isLeft: true,
-      left: 'Network error. Please check your connection.',
+      left: 'Network error. Please check your connection. The user may have been created: look for it in the Users list before adding it again.',
     });
   });
 });

@@ -5,6 +5,7 @@ import {
   backendRequest,
   decodeObject,
   decodeObjectList,
+  GATEWAY_STATUSES,
   replyFailure,
   ReplyLostException,
   type BackendReply,
@@ -88,6 +89,12 @@ export interface ActionValues {
 }
 
 const PNG_DATA_URL = 'data:image/png;base64,';
+
+/** The creation's message when the e-mail address is taken. */
+export const USER_EXISTS = 'A user with this email already exists.';
+/** The creation's message when its reply was lost: the back end may have made the user. */
+export const USER_MAY_HAVE_BEEN_CREATED =
+  'Network error. Please check your connection. The user may have been created: look for it in the Users list before adding it again.';
 
 /** The back end's REST client: one static operation per endpoint. */
 export class ApiService {
@@ -495,12 +502,20 @@ export class ApiService {
           return left('Email and Password are required');
         case 401:
           return left(reply.text.replaceAll('"', ''));
+        case 409:
+          return left(USER_EXISTS);
         default:
-          return left('Create User failed. Please try again.');
+          return left(
+            GATEWAY_STATUSES.has(reply.status)
+              ? USER_MAY_HAVE_BEEN_CREATED
+              : 'Create User failed. Please try again.',
+          );
       }
     } catch (e) {
       console.log(errorText(e));
-      return left('Network error. Please check your connection.');
+      // No reply, or one that could not be read: the user may have been made all the same, and
+      // a second "Add" would then meet the address already taken.
+      return left(USER_MAY_HAVE_BEEN_CREATED);
     }
   }
 

@@ -44,6 +44,63 @@ describe('backendRequest', () => {
     }
   });
 
+  // The transport reports progress at these moments (ms from the start), then, when `answerAt`
+  // is given, answers then; the time-out counts from the last progress.
+  it.each<{ name: string; progressAt: number[]; answerAt?: number; abortedAt?: number }>([
+    {
+      name: 'a slow upload that keeps moving, for four times the setting, is answered',
+      progressAt: [0.5, 1.2, 1.9, 2.6, 3.3, 4].map((x) => x * 60_000),
+      answerAt: 4.5 * 60_000,
+    },
+    {
+      name: 'a body sent slowly, then no answer, ends the setting after the body went out',
+      progressAt: [0.9, 1.8, 2.7].map((x) => x * 60_000),
+      abortedAt: 2.7 * 60_000 + 60_000,
+    },
+    {
+      name: 'a request that never moves ends after the setting',
+      progressAt: [],
+      abortedAt: 60_000,
+    },
+  ])('$name', async ({ progressAt, answerAt, abortedAt }) => {
+    vi.useFakeTimers();
+    expect(settings.apiTimeoutMs).toBe(60_000);
+    let abortedAfter: number | undefined;
+    const start = Date.now();
+    const previous = setHttp(
+      (_url, init, progress) =>
+        new Promise((resolve, reject) => {
+          const timers = progressAt.map((at) => setTimeout(() => progress?.(), at));
+          if (answerAt !== undefined) {
+            timers.push(setTimeout(() => resolve(new Response('{}', { status: 201 })), answerAt));
+          }
+          init.signal?.addEventListener('abort', () => {
+            abortedAfter = Date.now() - start;
+            timers.forEach(clearTimeout);
+            reject(new DOMException('aborted', 'AbortError'));
+          });
+        }),
+    );
+    try {
+      const outcome = backendRequest('POST', '/submissions', {}, { photo_data: 'x' }).then(
+        (r) => r,
+        (e: unknown) => e,
+      );
+      await vi.advanceTimersByTimeAsync(6 * 60_000);
+      const result = await outcome;
+      if (abortedAt === undefined) {
+        expect(result).toEqual({ status: 201, text: '{}' });
+        expect(abortedAfter).toBeUndefined();
+      } else {
+        expect(result).toBeInstanceOf(BackendTimeoutException);
+        expect(abortedAfter).toBe(abortedAt);
+      }
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      setHttp(previous);
+    }
+  });
+
   it('clears its timer once the reply is read', async () => {
     vi.useFakeTimers();
     const previous = setHttp(async () => new Response('{"ok":true}', { status: 200 }));

@@ -6,10 +6,70 @@ import { asObject, isJsonObject, kindOf, type JsonMap } from '../../models/json_
 // The one way requests reach the back end: every client (ApiService, AuthApi,
 // EbayConfigInternal) sends through `backendRequest`, so tests fake HTTP in one place.
 
-/** How requests reach the network; tests put a fake in its place. */
-export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
+/**
+ * How requests reach the network; tests put a fake in its place. A transport that can see its
+ * request move calls `progress` each time it does (body bytes sent, the body done, reply bytes
+ * received).
+ */
+export type HttpFetch = (
+  url: string,
+  init: RequestInit,
+  progress?: () => void,
+) => Promise<Response>;
 
-let transport: HttpFetch = (url, init) => fetch(url, init);
+/** Statuses whose reply has no body: a `Response` refuses one for them. */
+const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([101, 204, 205, 304]);
+
+/**
+ * The browser's transport. fetch cannot tell how far a body has gone out, and a large upload
+ * over a slow uplink must not count as a server that does not answer; XMLHttpRequest reports
+ * its upload's progress.
+ */
+export const xhrTransport: HttpFetch = (url, init, progress = () => {}) =>
+  new Promise<Response>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const signal = init.signal;
+    const abort = () => xhr.abort();
+    xhr.open(init.method ?? 'GET', url);
+    for (const [name, value] of new Headers(init.headers).entries()) {
+      xhr.setRequestHeader(name, value);
+    }
+    xhr.upload.onprogress = progress;
+    xhr.upload.onload = progress;
+    xhr.onprogress = progress;
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) progress();
+    };
+    xhr.onload = () => {
+      signal?.removeEventListener('abort', abort);
+      try {
+        resolve(
+          new Response(NULL_BODY_STATUSES.has(xhr.status) ? null : xhr.responseText, {
+            status: xhr.status,
+            statusText: xhr.statusText,
+          }),
+        );
+      } catch (e) {
+        // A status a Response cannot stand for: no reply the client can read.
+        reject(e instanceof TypeError ? e : new TypeError(String(e)));
+      }
+    };
+    // The same error as fetch gives for a request that got no reply.
+    xhr.onerror = () => {
+      signal?.removeEventListener('abort', abort);
+      reject(new TypeError('Failed to fetch'));
+    };
+    xhr.onabort = () => reject(signal?.reason ?? new DOMException('Aborted', 'AbortError'));
+    if (signal?.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    signal?.addEventListener('abort', abort, { once: true });
+    xhr.send(typeof init.body === 'string' ? init.body : null);
+  });
+
+let transport: HttpFetch =
+  typeof XMLHttpRequest === 'undefined' ? (url, init) => fetch(url, init) : xhrTransport;
 
 /** Replaces the transport and returns the one it replaced. */
 export function setHttp(fetchImpl: HttpFetch): HttpFetch {
@@ -31,20 +91,33 @@ export async function backendRequest(
   body?: unknown,
 ): Promise<BackendReply> {
   // A back end that never answers must not hold a screen for ever: the wait has an end, and
-  // the failure goes through the caller's own failure path like any other.
+  // the failure goes through the caller's own failure path like any other. The clock counts
+  // from the last sign of progress, so a body still going out is never cut off, while the
+  // answer, once the body is sent, gets the whole setting.
   const abort = new AbortController();
   const seconds = settings.apiTimeoutMs / 1000;
-  const timer = setTimeout(
-    () => abort.abort(new BackendTimeoutException(`The server did not answer within ${seconds} s`)),
-    settings.apiTimeoutMs,
-  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const restartClock = () => {
+    clearTimeout(timer);
+    if (abort.signal.aborted) return;
+    timer = setTimeout(
+      () =>
+        abort.abort(new BackendTimeoutException(`The server did not answer within ${seconds} s`)),
+      settings.apiTimeoutMs,
+    );
+  };
+  restartClock();
   try {
-    const res = await transport(`${settings.apiBaseUrl}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : writeJson(body),
-      signal: abort.signal,
-    });
+    const res = await transport(
+      `${settings.apiBaseUrl}${path}`,
+      {
+        method,
+        headers,
+        body: body === undefined ? undefined : writeJson(body),
+        signal: abort.signal,
+      },
+      restartClock,
+    );
     return { status: res.status, text: await res.text() };
   } catch (e) {
     // Some transports reject with their own abort error, not the reason given.

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/navigator_host';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
+import { USER_MAY_HAVE_BEEN_CREATED } from '../../core/api/api_service';
 import { _showAddUserDialog } from './add_user_dialog';
 import { AdminNavController } from './admin_nav_controller';
 import {
@@ -94,6 +95,19 @@ describe('"Add New User"', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(net.seen).toEqual([]);
     expect(controller.allData!.users).toHaveLength(3);
+  });
+
+  it('a creation whose reply was lost says the user may exist and reloads the lists', async () => {
+    const dialog = openDialog();
+    fireEvent.change(field(dialog, 'Email'), { target: { value: 'x@example.com' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
+    await act(async () => backend.answerMessage(USER_MAY_HAVE_BEEN_CREATED));
+    expect(ui.snackbars.map((s) => [s.title, s.message])).toEqual([
+      ['Error', USER_MAY_HAVE_BEEN_CREATED],
+    ]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(net.seen.map((r) => r.path)).toContain('/admin/receive-all-data');
   });
 
   it('a created user is appended to the snapshot and everything reloads', async () => {

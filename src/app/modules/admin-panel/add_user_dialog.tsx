@@ -9,7 +9,7 @@ import {
   TextField,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { ApiService } from '../../core/api/api_service';
+import { ApiService, USER_MAY_HAVE_BEEN_CREATED } from '../../core/api/api_service';
 import { nav, type OverlayHandle } from '../../core/navigation/navigator';
 import { adminUi, type AdminNavController } from './admin_nav_controller';
 import {
@@ -77,6 +77,8 @@ function AddUserDialog({
         backgroundColor: adminColors.errorRed,
         colorText: adminColors.white,
       });
+      // The user may exist after all: the reloaded list shows whether it does.
+      if (result.left === USER_MAY_HAVE_BEEN_CREATED) void controller.fetchAllData();
     } else {
       controller.allData?.users.push(result.right);
       void controller.fetchAllData();

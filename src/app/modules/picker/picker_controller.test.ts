@@ -7,7 +7,9 @@ import { encodeBase64 } from '../../../lib/base64';
 import { fakeHttp, type FakeReply, type SeenRequest } from '../../../test/fake_http';
 import { nextUserSignsIn } from '../../../test/next_sign_in';
 import { PickerController } from './picker_controller';
-import { FakePickerUi, photoFile, submissionJson } from './picker_test_support';
+import { BackendTimeoutException } from '../../core/api/backend_request';
+import { LOST_PICK_NOT_CHECKED, PICK_MAY_HAVE_GONE_THROUGH } from './picker_ports';
+import { FakePickerUi, JPEG_BASE64, photoFile, submissionJson } from './picker_test_support';
 
 const TOKEN = 'tok-picker';
 // Large enough that a printed photo could not pass unnoticed.
@@ -252,8 +254,26 @@ describe('createSubmission', () => {
       name: 'an HTML 502',
       photo: true,
       submit: { status: 502, text: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
-      sent: ['POST /submissions'],
-      shown: [failed('Submission failed.')],
+      sent: ['POST /submissions', 'GET /submissions'],
+      shown: [failed(PICK_MAY_HAVE_GONE_THROUGH)],
+      actions: [],
+      kept: true,
+    },
+    {
+      name: 'a 504 after the back end acted',
+      photo: true,
+      submit: { status: 504, json: { message: 'Gateway Timeout' } },
+      sent: ['POST /submissions', 'GET /submissions'],
+      shown: [failed(PICK_MAY_HAVE_GONE_THROUGH)],
+      actions: [],
+      kept: true,
+    },
+    {
+      name: 'a time-out',
+      photo: true,
+      submit: new BackendTimeoutException('The server did not answer within 60 s'),
+      sent: ['POST /submissions', 'GET /submissions'],
+      shown: [failed(PICK_MAY_HAVE_GONE_THROUGH)],
       actions: [],
       kept: true,
     },
@@ -261,8 +281,8 @@ describe('createSubmission', () => {
       name: 'no connection',
       photo: true,
       submit: new TypeError('Failed to fetch'),
-      sent: ['POST /submissions'],
-      shown: [failed('Submission failed.')],
+      sent: ['POST /submissions', 'GET /submissions'],
+      shown: [failed(PICK_MAY_HAVE_GONE_THROUGH)],
       actions: [],
       kept: true,
     },
@@ -365,6 +385,153 @@ describe('createSubmission', () => {
     action.open({ status: 201, json: {} });
     await done;
     expect([controller.photoBase64, controller.isSubmitting]).toEqual(['', false]);
+  });
+});
+
+describe('the same pick again after its reply was lost', () => {
+  const LOST = new TypeError('Failed to fetch');
+  const sinceSent = () => new Date(Date.now() + 1000).toISOString();
+  const listOf = (...data: unknown[]): FakeReply => ({
+    status: 200,
+    json: { success: true, data },
+  });
+  const same = (id: number, extra: Record<string, unknown> = {}) =>
+    submissionJson(id, { photo_data: PHOTO_B64, quantity: 3, created_at: sinceSent(), ...extra });
+
+  it.each<{ name: string; list: Answer; sentAgain: boolean }>([
+    {
+      name: 'found in the list: not sent again',
+      list: listOf(same(9), submissionJson(7)),
+      sentAgain: false,
+    },
+    { name: 'not in the list', list: listOf(submissionJson(7)), sentAgain: true },
+    { name: 'another quantity', list: listOf(same(9, { quantity: 4 })), sentAgain: true },
+    { name: 'another photo', list: listOf(same(9, { photo_data: JPEG_BASE64 })), sentAgain: true },
+    {
+      name: 'the same pick made long before',
+      list: listOf(same(9, { created_at: '2020-01-01T00:00:00Z' })),
+      sentAgain: true,
+    },
+    { name: 'the same pick listed before it was sent', list: listOf(same(7)), sentAgain: true },
+  ])('$name', async ({ list, sentAgain }) => {
+    // The first list (loaded before the pick) already holds submission 7.
+    const listed = { status: 200, json: { success: true, data: [same(7)] } };
+    serve({
+      'POST /submissions': [LOST, { status: 201, json: same(10) }],
+      'POST /actions': [{ status: 201, json: {} }],
+      'GET /submissions': [listed, list],
+    });
+    const { controller, ui } = await withForm(3);
+    await controller.fetchSubmissions();
+    await controller.createSubmission();
+    await settle();
+    // The list is loaded again at once, and the form says the pick may have gone through.
+    expect(sent()).toEqual(['GET /submissions', 'POST /submissions', 'GET /submissions']);
+    expect(shown(ui)).toEqual([failed(PICK_MAY_HAVE_GONE_THROUGH)]);
+    expect([controller.photoBase64, controller.quantity, controller.mayHaveBeenSent]).toEqual([
+      PHOTO_B64,
+      3,
+      true,
+    ]);
+
+    http.seen.length = 0;
+    await controller.createSubmission();
+    await settle();
+    const posts = http.seen.filter((q) => q.method === 'POST').map((q) => [q.path, q.body]);
+    if (sentAgain) {
+      expect(posts).toEqual([
+        ['/submissions', { photo_data: PHOTO_B64, quantity: 3 }],
+        ['/actions', { scan_type: 'PICKER_REMOVED_ITEM', picker_id: 10 }],
+      ]);
+      expect(shown(ui).slice(1)).toEqual([SUBMITTED]);
+    } else {
+      // Only the action is left to do, for the submission found.
+      expect(posts).toEqual([['/actions', { scan_type: 'PICKER_REMOVED_ITEM', picker_id: 9 }]]);
+      expect(shown(ui).slice(1)).toEqual([
+        'Already sent / This pick had reached the photographer: it is in your submissions. [#10B981 #FFFFFF]',
+      ]);
+    }
+    expect(sent()[0]).toBe('GET /submissions');
+    expect([controller.photoBase64, controller.quantity, controller.mayHaveBeenSent]).toEqual([
+      '',
+      1,
+      false,
+    ]);
+  });
+
+  it('sends nothing when the list to look in cannot be loaded, and keeps the form', async () => {
+    serve({
+      'POST /submissions': [LOST],
+      'GET /submissions': [LIST, { status: 500, json: {} }],
+    });
+    const { controller, ui } = await withForm(3);
+    await controller.createSubmission();
+    await settle();
+    await controller.createSubmission();
+    await settle();
+    expect(sent()).toEqual(['POST /submissions', 'GET /submissions', 'GET /submissions']);
+    expect(shown(ui)).toEqual([failed(PICK_MAY_HAVE_GONE_THROUGH), failed(LOST_PICK_NOT_CHECKED)]);
+    expect([controller.photoBase64, controller.quantity, controller.isSubmitting]).toEqual([
+      PHOTO_B64,
+      3,
+      false,
+    ]);
+  });
+
+  it('a changed quantity is another pick: sent without a look', async () => {
+    serve({
+      'POST /submissions': [LOST, { status: 201, json: same(10, { quantity: 4 }) }],
+      'POST /actions': [{ status: 201, json: {} }],
+      'GET /submissions': [LIST],
+    });
+    const { controller } = await withForm(3);
+    await controller.createSubmission();
+    await settle();
+    controller.adjustQuantity(1);
+    expect(controller.mayHaveBeenSent).toBe(false);
+    http.seen.length = 0;
+    await controller.createSubmission();
+    await settle();
+    expect(sent()).toEqual(['POST /submissions', 'POST /actions', 'GET /submissions']);
+  });
+
+  it('a refusal is no lost reply: the same pick goes again without a look', async () => {
+    serve({
+      'POST /submissions': [
+        { status: 400, json: { message: 'Bin is locked' } },
+        { status: 201, json: same(10) },
+      ],
+      'POST /actions': [{ status: 201, json: {} }],
+      'GET /submissions': [LIST],
+    });
+    const { controller } = await withForm(3);
+    await controller.createSubmission();
+    expect(controller.mayHaveBeenSent).toBe(false);
+    await controller.createSubmission();
+    await settle();
+    expect(sent()).toEqual([
+      'POST /submissions',
+      'POST /submissions',
+      'POST /actions',
+      'GET /submissions',
+    ]);
+  });
+
+  it('is forgotten when the sign-in ends: the next user sends without a look', async () => {
+    serve({
+      'POST /submissions': [LOST, { status: 201, json: same(10) }],
+      'POST /actions': [{ status: 201, json: {} }],
+      'GET /submissions': [LIST],
+    });
+    const { controller } = await withForm(3);
+    await controller.createSubmission();
+    await settle();
+    await nextUserSignsIn('tok-next');
+    http.seen.length = 0;
+    await controller.createSubmission();
+    await settle();
+    expect(sent()).toEqual(['POST /submissions', 'POST /actions', 'GET /submissions']);
+    expect(http.seen[0].headers.Authorization).toBe('Bearer tok-next');
   });
 });
 

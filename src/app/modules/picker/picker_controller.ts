@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { ApiService, backendRequest, decodeObject } from '../../core/api/api_service';
-import { snackbars } from '../../core/navigation/snackbars';
+import { GATEWAY_STATUSES, mayHaveActed } from '../../core/api/backend_request';
+import { snackbars, type SnackbarOptions } from '../../core/navigation/snackbars';
 import { WebImagePicker, type ImagePicker } from '../../core/platform/image_picker';
 import { SignIn, SignedOutException } from '../../core/session/sign_in';
 import { settings } from '../../core/settings';
@@ -10,7 +11,13 @@ import { ScanType } from '../../../global/scan_type_enums';
 import { encodeBase64 } from '../../../lib/base64';
 import { errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
-import { pickerSnackbars, SUBMISSION_FAILED, type PickerUi } from './picker_ports';
+import {
+  LOST_PICK_NOT_CHECKED,
+  PICK_MAY_HAVE_GONE_THROUGH,
+  pickerSnackbars,
+  SUBMISSION_FAILED,
+  type PickerUi,
+} from './picker_ports';
 
 export interface PickerDeps {
   imagePicker: ImagePicker;
@@ -20,6 +27,19 @@ export interface PickerDeps {
 const MIN_QUANTITY = 1;
 const MAX_QUANTITY = 9999;
 const SUBMISSIONS_PATH = '/submissions';
+/** How far the back end's clock may lag the device's when a lost pick is looked for. */
+const CLOCK_SLACK_MS = 5 * 60_000;
+
+/** A pick whose request got no reply: the back end may hold it. */
+interface LostPick {
+  signIn: SignIn;
+  photo: string;
+  quantity: number;
+  /** When it was sent, by the device's clock. */
+  sentAt: number;
+  /** The submissions listed when it was sent: none of them can be it. */
+  knownIds: ReadonlySet<number>;
+}
 
 export const pickerUi: PickerUi = {
   snackbar: (options) => void snackbars.show(options),
@@ -43,11 +63,13 @@ export class PickerController {
 
   /** Counts fetches, so that only the newest one writes the list. */
   private _fetchRun = 0;
+  /** Looked for in the list before the same photo and quantity are sent again. */
+  private _lostPick: LostPick | null = null;
 
   constructor(deps: Partial<PickerDeps> = {}) {
     this.imagePicker = deps.imagePicker ?? new WebImagePicker();
     this.ui = deps.ui ?? pickerUi;
-    makeAutoObservable<PickerController, '_fetchRun'>(
+    makeAutoObservable<PickerController, '_fetchRun' | '_lostPick'>(
       this,
       {
         _baseUrl: false,
@@ -56,6 +78,7 @@ export class PickerController {
         submissions: observableRef,
         photoFile: observableRef,
         _fetchRun: false,
+        _lostPick: observableRef,
       },
       { autoBind: true },
     );
@@ -71,18 +94,31 @@ export class PickerController {
   }
 
   async fetchSubmissions(): Promise<void> {
+    await this._loadSubmissions();
+  }
+
+  /** Whether the form holds a pick that may already have reached the back end. */
+  get mayHaveBeenSent(): boolean {
+    const lost = this._lostPick;
+    return lost !== null && lost.photo === this.photoBase64 && lost.quantity === this.quantity;
+  }
+
+  /** The list as fetched, or null when the fetch failed. */
+  private async _loadSubmissions(): Promise<PickerSubmission[] | null> {
     const run = ++this._fetchRun;
     this._setLoading(true);
     try {
       const reply = await backendRequest('GET', SUBMISSIONS_PATH, ApiService.getAuthHeaders());
       if (reply.status !== 200) {
         console.log(`Error: ${reply.status}`);
-        return;
+        return null;
       }
       const list = readSubmissionList(reply.text);
       if (run === this._fetchRun) this._setSubmissions(list);
+      return list;
     } catch (e) {
       console.log(`Exception fetching submissions: ${errorText(e)}`);
+      return null;
     } finally {
       if (run === this._fetchRun) this._setLoading(false);
     }
@@ -147,6 +183,26 @@ export class PickerController {
 
   private async _submit(signIn: SignIn, photo: string, quantity: number): Promise<void> {
     signIn.check();
+    const lost = this._lostPick;
+    if (lost && !lost.signIn.active) this._setLostPick(null);
+    else if (lost && lost.photo === photo && lost.quantity === quantity) {
+      // The same pick again after a lost reply: the back end may hold it already.
+      const list = await this._loadSubmissions();
+      signIn.check();
+      if (!list) {
+        this.ui.snackbar(pickerSnackbars.failed(LOST_PICK_NOT_CHECKED));
+        return;
+      }
+      const found = list.find((x) => isLostPick(x, lost));
+      this._setLostPick(null);
+      if (found) {
+        log.info(`Pick found in the list as submission ${found.id}; not sent again`);
+        await this._recordPick(found, signIn, pickerSnackbars.alreadySent);
+        return;
+      }
+    }
+    const sentAt = Date.now();
+    const knownIds = new Set(this.submissions.map((x) => x.id));
     let reply;
     try {
       reply = await backendRequest('POST', SUBMISSIONS_PATH, ApiService.getAuthHeaders(), {
@@ -155,17 +211,31 @@ export class PickerController {
       });
     } catch (e) {
       signIn.check();
-      log.error(`Submission not sent: ${errorText(e)}`);
-      this.ui.snackbar(pickerSnackbars.failed(SUBMISSION_FAILED));
+      log.error(`Submission not answered: ${errorText(e)}`);
+      if (!mayHaveActed(e)) {
+        this.ui.snackbar(pickerSnackbars.failed(SUBMISSION_FAILED));
+        return;
+      }
+      this._lostReply({ signIn, photo, quantity, sentAt, knownIds });
       return;
     }
     signIn.check();
     if (reply.status === 201) {
       await this._accepted(reply.text, signIn);
+    } else if (GATEWAY_STATUSES.has(reply.status)) {
+      log.error(`Submission answered by a gateway (${reply.status})`);
+      this._lostReply({ signIn, photo, quantity, sentAt, knownIds });
     } else {
       log.error(`Submission refused (${reply.status})`);
       this.ui.snackbar(pickerSnackbars.failed(refusalMessage(reply.text)));
     }
+  }
+
+  /** No reply came: she is told it may have gone through, and her list is loaded again. */
+  private _lostReply(lost: LostPick): void {
+    this._setLostPick(lost);
+    this.ui.snackbar(pickerSnackbars.failed(PICK_MAY_HAVE_GONE_THROUGH));
+    void this.fetchSubmissions();
   }
 
   /** The back end has the pick: it is reported, recorded once and the form is cleared. */
@@ -178,7 +248,15 @@ export class PickerController {
     } catch (e) {
       log.error(`Created submission could not be read; no action recorded: ${errorText(e)}`);
     }
-    this.ui.snackbar(pickerSnackbars.submitted);
+    await this._recordPick(created, signIn, pickerSnackbars.submitted);
+  }
+
+  private async _recordPick(
+    created: PickerSubmission | null,
+    signIn: SignIn,
+    shown: SnackbarOptions,
+  ): Promise<void> {
+    this.ui.snackbar(shown);
     if (created) {
       signIn.check();
       try {
@@ -205,6 +283,10 @@ export class PickerController {
     this.submissions = list;
   }
 
+  private _setLostPick(lost: LostPick | null): void {
+    this._lostPick = lost;
+  }
+
   private _setPhoto(file: File, base64: string): void {
     this.photoFile = file;
     this.photoBase64 = base64;
@@ -216,6 +298,16 @@ function readSubmissionList(text: string): PickerSubmission[] {
   const data = decodeObject(text).data;
   if (!Array.isArray(data)) throw new TypeError(`"data" must be a list, not ${kindOf(data)}`);
   return data.map((el: unknown) => PickerSubmission.fromJson(el));
+}
+
+/** Whether `x` is the pick that got no reply: the same photo and quantity, made since. */
+function isLostPick(x: PickerSubmission, lost: LostPick): boolean {
+  return (
+    !lost.knownIds.has(x.id) &&
+    x.photoData === lost.photo &&
+    x.quantity === lost.quantity &&
+    x.createdAt.getTime() >= lost.sentAt - CLOCK_SLACK_MS
+  );
 }
 
 /** The back end's "message" when it is non-empty text; anything else reads as none. */

@@ -25,6 +25,12 @@ export const pickerSnackbars = {
     backgroundColor: pickerColors.success,
     colorText: pickerColors.white,
   },
+  alreadySent: {
+    title: 'Already sent',
+    message: 'This pick had reached the photographer: it is in your submissions.',
+    backgroundColor: pickerColors.success,
+    colorText: pickerColors.white,
+  },
   failed: (message: string): SnackbarOptions => ({
     title: 'Failed',
     message,
@@ -35,3 +41,11 @@ export const pickerSnackbars = {
 
 /** The refusal text when the back end gives none that can be shown. */
 export const SUBMISSION_FAILED = 'Submission failed.';
+
+/** A submission that got no reply: the back end may have made it. */
+export const PICK_MAY_HAVE_GONE_THROUGH =
+  'No answer came back, so the pick may have gone through. Check your submissions below: sending it again looks for it there first.';
+
+/** The same pick again, when the list to look for it in could not be loaded. */
+export const LOST_PICK_NOT_CHECKED =
+  'Your submissions could not be loaded to see whether the pick went through. Nothing was sent; please try again.';

@@ -343,29 +343,41 @@ const SubmitButton = observer(function SubmitButton({
 }) {
   const busy = controller.isSubmitting;
   return (
-    <Button
-      fullWidth
-      variant="contained"
-      disableElevation
-      disabled={busy}
-      onClick={onPress}
-      aria-label="SUBMIT TO PHOTOGRAPHER"
-      sx={{
-        mt: 2,
-        height: 54,
-        borderRadius: '14px',
-        bgcolor: pickerColors.blue,
-        fontWeight: 700,
-        letterSpacing: '0.08em',
-        '&.Mui-disabled': { bgcolor: pickerColors.blue, color: '#fff', opacity: 0.4 },
-      }}
-    >
-      {busy ? (
-        <CircularProgress size={24} aria-label="Submitting" sx={{ color: '#fff' }} />
-      ) : (
-        'SUBMIT TO PHOTOGRAPHER'
+    <>
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        disabled={busy}
+        onClick={onPress}
+        aria-label="SUBMIT TO PHOTOGRAPHER"
+        sx={{
+          mt: 2,
+          height: 54,
+          borderRadius: '14px',
+          bgcolor: pickerColors.blue,
+          fontWeight: 700,
+          letterSpacing: '0.08em',
+          '&.Mui-disabled': { bgcolor: pickerColors.blue, color: '#fff', opacity: 0.4 },
+        }}
+      >
+        {busy ? (
+          <CircularProgress size={24} aria-label="Submitting" sx={{ color: '#fff' }} />
+        ) : (
+          'SUBMIT TO PHOTOGRAPHER'
+        )}
+      </Button>
+      {controller.mayHaveBeenSent && (
+        <Typography
+          role="status"
+          variant="caption"
+          sx={{ display: 'block', mt: 0.75, color: pickerColors.amber }}
+        >
+          This pick may have gone through already: sending it again looks for it in your submissions
+          first.
+        </Typography>
       )}
-    </Button>
+    </>
   );
 });
 
