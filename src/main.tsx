@@ -11,6 +11,8 @@ import { showStartupFailure } from './startup_failure';
 import { settings } from './app/core/settings';
 import { setSignInPage } from './app/core/session/session';
 import { loginPage } from './app/modules/login/login_page';
+import { setRoleScreens } from './app/core/navigation/role_screens';
+import { roleScreenTable } from './app/role_screens';
 
 export async function main(): Promise<void> {
   // 1. The UI binding: the root element must exist before any platform call.
@@ -28,6 +30,7 @@ export async function main(): Promise<void> {
   // 4. The app, with its initial binding before the first screen.
   new AppBindings().dependencies();
   setSignInPage(loginPage);
+  setRoleScreens(roleScreenTable);
   installBackButton(nav);
   // End-to-end bundles only: the listing components alone, for the browser tests.
   if (import.meta.env.MODE === 'e2e' && settings.e2e && location.hash.startsWith('#/components')) {

@@ -3,13 +3,13 @@ import { Get } from './registry';
 
 /**
  * The initial binding. Role controllers are registered by name so that their modules load
- * only when a role screen first needs them; each is created anew after it was disposed.
+ * only when a role screen first needs them; each is created anew after it was disposed. The
+ * photographer's controller needs its screens, so it is registered as its chunk loads.
  */
 export class AppBindings {
   static readonly roleControllers = [
     'LoginController',
     'ScannerController',
-    'PhotographerController',
     'VerifierController',
     'PickerController',
   ] as const;

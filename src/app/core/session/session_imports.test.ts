@@ -43,8 +43,8 @@ function resolveImport(from: string, spec: string): string | undefined {
 const IMPORT =
   /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s*['"]([^'"]+)['"]/gm;
 
-/** The first import chain from `start` that ends in the sign-in module, if any. */
-function chainToLogin(start: string): string[] | undefined {
+/** The first import chain from `start` that ends in a file under `dir`, if any. */
+function chainInto(dir: string, start: string): string[] | undefined {
   const seen = new Set<string>([start]);
   const queue: string[][] = [[start]];
   while (queue.length > 0) {
@@ -53,7 +53,7 @@ function chainToLogin(start: string): string[] | undefined {
     for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
       const target = resolveImport(file, m[1] ?? m[2] ?? m[3]);
       if (!target || seen.has(target)) continue;
-      if (target.startsWith(LOGIN)) return [...chain, target];
+      if (target.startsWith(dir)) return [...chain, target];
       seen.add(target);
       queue.push([...chain, target]);
     }
@@ -66,23 +66,34 @@ describe('the sign-in screen', () => {
 
   it('is found among the sources', () => {
     expect(sourcesUnder(LOGIN).length).toBeGreaterThan(0);
-    expect(starts.some((f) => f.endsWith('role_routes.tsx'))).toBe(true);
+    expect(starts.some((f) => f.endsWith('core/session/session.ts'))).toBe(true);
   });
 
   it('is reached from no core module and no role screen', () => {
     const chains = starts
-      .map(chainToLogin)
+      .map((f) => chainInto(LOGIN, f))
       .filter((c): c is string[] => c !== undefined)
       .map((c) => c.map((f) => relative(SRC, f)).join(' -> '));
     expect(chains).toEqual([]);
   });
 });
 
-// A lazily loaded page (`import()`) is evaluated on demand, so it closes no circle: the role
-// table loads the role screens that go home through it. Every other import counts, type-only
-// ones too.
-const STATIC_IMPORT =
-  /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]/gm;
+describe('the core', () => {
+  const core = sourcesUnder(join(SRC, 'app/core'));
+  const modules = join(SRC, 'app/modules');
+
+  it('reaches no module of a screen, statically or lazily', () => {
+    expect(core.some((f) => f.endsWith('navigation/role_screens.ts'))).toBe(true);
+    const chains = core
+      .map((f) => chainInto(modules, f))
+      .filter((c): c is string[] => c !== undefined)
+      .map((c) => c.map((f) => relative(SRC, f)).join(' -> '));
+    expect(chains).toEqual([]);
+  });
+});
+
+// Every import counts: type-only ones, and lazy `import()` too, since a lazily loaded module
+// that imports its loader back still ties the two into one unit.
 
 /** The import circles among `files`, each as its files in a stable order. */
 function importCircles(files: string[]): string[][] {
@@ -90,8 +101,8 @@ function importCircles(files: string[]): string[][] {
   const edges = new Map(
     files.map((f) => [
       f,
-      [...readFileSync(f, 'utf8').matchAll(STATIC_IMPORT)]
-        .map((m) => resolveImport(f, m[1] ?? m[2]))
+      [...readFileSync(f, 'utf8').matchAll(IMPORT)]
+        .map((m) => resolveImport(f, m[1] ?? m[2] ?? m[3]))
         .filter((t): t is string => t !== undefined && inSet.has(t)),
     ]),
   );
@@ -132,7 +143,10 @@ function importCircles(files: string[]): string[][] {
 describe('the imports of the sources', () => {
   it('run in no circle', () => {
     const circles = importCircles(sourcesUnder(SRC)).map((c) => c.map((f) => relative(SRC, f)));
-    expect(circles).toEqual([]);
+    const named = circles.map(
+      (c, i) => `circle ${i + 1} (${c.length} files):\n  ${c.join('\n  ')}`,
+    );
+    expect(circles, named.join('\n')).toEqual([]);
   });
 
   it('a planted circle is found and named, files outside it are not', () => {
@@ -143,9 +157,11 @@ describe('the imports of the sources', () => {
       writeFileSync(join(dir, 'c.ts'), "export { a } from './a';\nexport type C = number;\n");
       writeFileSync(join(dir, 'd.ts'), "import { a } from './a';\nexport const d = a;\n");
       writeFileSync(join(dir, 'e.ts'), "export const e = () => import('./d');\n");
+      writeFileSync(join(dir, 'f.ts'), "export const f = () => import('./g');\n");
+      writeFileSync(join(dir, 'g.ts'), "import { f } from './f';\nexport const g = f;\n");
       writeFileSync(join(dir, 'self.ts'), "import './self';\n");
       const circles = importCircles(sourcesUnder(dir)).map((c) => c.map((f) => relative(dir, f)));
-      expect(circles).toEqual([['a.ts', 'b.ts', 'c.ts'], ['self.ts']]);
+      expect(circles).toEqual([['a.ts', 'b.ts', 'c.ts'], ['f.ts', 'g.ts'], ['self.ts']]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -4,7 +4,7 @@ import { nav } from '../../core/navigation/navigator';
 import { showToast } from '../../core/navigation/toasts';
 import { TextController } from '../../../lib/text_controller';
 import { log } from '../../../lib/logger';
-import { roleScreenPage } from '../../core/session/role_routes';
+import { roleScreens } from '../../core/navigation/role_screens';
 import { jsonText } from '../../../lib/json_text';
 
 /** The sign-in form's state and the sign-in flow. */
@@ -38,7 +38,7 @@ export class LoginController {
       const greeting = jsonText(reply.name ?? reply.email);
       showToast('success', 'Success', `Welcome back, ${greeting}`, 2000, 'minimal');
       const role = roleText(reply.role);
-      const page = roleScreenPage(role);
+      const page = roleScreens.roleScreenPage(role);
       if (page) {
         nav.offAll(page);
         return;

@@ -33,7 +33,9 @@ import {
   submissionJson,
 } from './photographer_test_support';
 import { photographerUi } from './photographer_ui';
-import { photographerHomePage as photographerPage } from '../../core/session/role_routes';
+import { setRoleScreens } from '../../core/navigation/role_screens';
+import { roleScreenTable } from '../../role_screens';
+import { registerPhotographerController } from './photographer_binding';
 
 interface Rig {
   controller: PhotographerController;
@@ -169,8 +171,14 @@ describe('a new controller', () => {
   });
 });
 
-describe('the initial binding', () => {
-  it('creates the controller on first look-up with the real client, and anew after disposal', async () => {
+describe('the registration', () => {
+  it('the initial binding alone registers no photographer controller, so none exists without screens', () => {
+    new AppBindings().dependencies();
+    expect(Get.isRegistered(PhotographerController)).toBe(false);
+    expect(() => Get.find(PhotographerController)).toThrow('"PhotographerController" not found');
+  });
+
+  it('creates the controller with its screens on first look-up, with the real client, and anew after disposal', async () => {
     await storage.open(new MemoryDeviceStore({ auth_token: 't-1' }));
     const http = fakeHttp(settings.apiBaseUrl, (req) =>
       req.path.startsWith('/submissions')
@@ -181,8 +189,10 @@ describe('the initial binding', () => {
     );
     try {
       new AppBindings().dependencies();
+      registerPhotographerController();
       const first = Get.find(PhotographerController, 'page-1');
       expect(first).toBeInstanceOf(PhotographerController);
+      expect(first.ui).toBe(photographerUi);
       await vi.waitFor(() => expect(first.submissions).toHaveLength(1));
       expect(http.seen.map((q) => [q.method, q.path, q.headers.Authorization])).toEqual([
         ['GET', '/requests?page=1&limit=10', 'Bearer t-1'],
@@ -193,6 +203,7 @@ describe('the initial binding', () => {
       expect(first.isActive).toBe(false);
       const second = Get.find(PhotographerController, 'page-2');
       expect(second).not.toBe(first);
+      expect(second.ui).toBe(photographerUi);
       expect(second.submissions).toEqual([]);
       expect(http.seen).toHaveLength(6);
     } finally {
@@ -1633,7 +1644,8 @@ describe('the home screen after a submission', () => {
   it('takes the controller over from the pages it replaces; a sign-out then disposes it', async () => {
     const r = rig();
     Get.lazyPut('PhotographerController', () => r.controller, { fenix: true });
-    nav.offAll(photographerPage(0));
+    setRoleScreens(roleScreenTable);
+    nav.offAll(roleScreenTable.page('Photographer')!);
     void nav.push({
       name: 'ImageCaptureSheet',
       build: () => null,

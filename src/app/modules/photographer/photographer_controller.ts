@@ -47,19 +47,6 @@ export interface PhotographerDeps {
   ui: PhotographerUi;
 }
 
-/**
- * What a controller made without its screens (by the binding's name alone) can show: nothing;
- * it logs what it would have shown. The home screen registers it with its screens.
- */
-const screensNotHanded: PhotographerUi = {
-  snackbar: (o) => log.error(`No screen for "${o.title ?? ''}": ${o.message}`),
-  progress: () => ({ isOpen: false, close: () => undefined }),
-  submittingDialog: () => ({ isOpen: false, close: () => undefined }),
-  askTakeAnother: () => Promise.resolve(false),
-  openCaptureSheet: () => log.error('No screen to open the capture sheet on'),
-  showHome: () => log.error('No home screen to go to'),
-};
-
 /** The back end as the photographer's flows reach it. */
 export const photographerBackend: PhotographerBackend = {
   getRequests: (page) => ApiService.getRequests(page),
@@ -136,12 +123,13 @@ export class PhotographerController {
   private _submissionsGeneration = 0;
   private _closed = false;
 
-  constructor(deps: Partial<PhotographerDeps> = {}) {
+  /** Its screens (`ui`) are required: they are handed in where it is registered. */
+  constructor(deps: Partial<PhotographerDeps> & Pick<PhotographerDeps, 'ui'>) {
     this.imagePicker = deps.imagePicker ?? new WebImagePicker();
     this.api = deps.api ?? photographerBackend;
     this.ai = deps.ai ?? GeminiApis;
-    // The screens it opens are handed in where it is registered, never imported here.
-    this.ui = deps.ui ?? screensNotHanded;
+    // The screens it opens are handed in, never imported here.
+    this.ui = deps.ui;
     makeAutoObservable<
       PhotographerController,
       '_requestsGeneration' | '_listingsGeneration' | '_submissionsGeneration' | '_closed'

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GeminiApis } from '../../core/api/gemini_apis';
 import { PhotographerController } from './photographer_controller';
+import { FakePhotographerUi } from './photographer_test_support';
 
 describe("the photographer controller's listing AI", () => {
   it('asks the listing-photo analysis and reduces its answer', async () => {
@@ -10,7 +11,7 @@ describe("the photographer controller's listing AI", () => {
       pricing: { lowest_price_usd: 25, average_price_usd: 59.5, highest_price_usd: 80 },
       price_references: [{ source: 'eBay' }, 'text'],
     });
-    const controller = new PhotographerController();
+    const controller = new PhotographerController({ ui: new FakePhotographerUi() });
     expect(await controller.getPricingForItem(['https://s/1.png'], ' T ')).toEqual({
       lowest: 25,
       average: 59.5,

@@ -11,9 +11,10 @@ import { observer } from 'mobx-react-lite';
 import { showProgress } from '../../core/navigation/dialogs';
 import { nav } from '../../core/navigation/navigator';
 import { snackbars } from '../../core/navigation/snackbars';
-import { photographerHomePage } from '../../core/session/role_routes';
+import { roleScreens } from '../../core/navigation/role_screens';
 import { imageCaptureSheetPage } from './capture/image_capture_sheet';
 import type { PhotographerUi } from './photographer_ports';
+import { REQUESTS_TAB } from './photographer_tabs';
 
 export const SubmittingDialog = observer(function SubmittingDialog({
   message,
@@ -84,6 +85,6 @@ export const photographerUi: PhotographerUi = {
   },
 
   showHome() {
-    nav.offAll(photographerHomePage(0));
+    roleScreens.goHome('Photographer', { tab: REQUESTS_TAB });
   },
 };

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApi } from '../../core/api/auth_api';
 import { AppBindings } from '../../core/dependency_injection/app_bindings';
+import { setRoleScreens } from '../../core/navigation/role_screens';
+import { roleScreenTable } from '../../role_screens';
 import { Get } from '../../core/dependency_injection/registry';
 import { nav } from '../../core/navigation/navigator';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
@@ -33,6 +35,7 @@ beforeEach(() => {
   Get.reset();
   nav.clear();
   new AppBindings().dependencies();
+  setRoleScreens(roleScreenTable);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

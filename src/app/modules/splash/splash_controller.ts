@@ -4,7 +4,7 @@ import { storage } from '../../core/platform/key_value_store';
 import { errorText } from '../../../lib/errors';
 import { log } from '../../../lib/logger';
 import { loginPage } from '../login/login_page';
-import { roleScreenPage } from '../../core/session/role_routes';
+import { roleScreens } from '../../core/navigation/role_screens';
 import { jsonText } from '../../../lib/json_text';
 import { delay } from '../../../lib/delay';
 
@@ -33,7 +33,7 @@ export class SplashController {
       console.log(redactSecrets(user));
       const role = jsonText(user.role);
       console.log(role);
-      const page = roleScreenPage(role);
+      const page = roleScreens.roleScreenPage(role);
       if (!page) {
         this._handleLogout();
         return;

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { errorText } from '../../../lib/errors';
 import { ApiService } from '../../core/api/api_service';
 import { showProgress } from '../../core/navigation/dialogs';
-import { nav, type Page } from '../../core/navigation/navigator';
-import { verifierListPage } from '../../core/session/role_routes';
+import type { Page } from '../../core/navigation/navigator';
+import { roleScreens } from '../../core/navigation/role_screens';
 import { useFind } from '../../core/navigation/page_context';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import type { JsonMap } from '../../models/json_fields';
@@ -47,7 +47,7 @@ export function verifierEditorRole(
     resultDialog: (args) => controller.ui.resultDialog(args),
     progress: () => controller.ui.progress(),
     busy: () => busy,
-    openList: () => nav.offAll(verifierListPage()),
+    openList: () => roleScreens.goHome('Verifier'),
   };
   return {
     controller,

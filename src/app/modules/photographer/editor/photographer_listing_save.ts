@@ -3,7 +3,6 @@
 import { errorText } from '../../../../lib/errors';
 import { log } from '../../../../lib/logger';
 import { ApiService } from '../../../core/api/api_service';
-import { nav } from '../../../core/navigation/navigator';
 import { snackbars, type SnackbarOptions } from '../../../core/navigation/snackbars';
 import type { JsonMap } from '../../../models/json_fields';
 import type { SaveEnd, SaveOptions } from './listing_editor_role';
@@ -20,7 +19,8 @@ import {
   type UploadImages,
 } from './listing_save';
 import { SaveRefusedException } from './listing_save_refusal';
-import { photographerHomePage } from '../../../core/session/role_routes';
+import { roleScreens } from '../../../core/navigation/role_screens';
+import { LISTINGS_TAB } from '../photographer_tabs';
 
 export interface PhotographerSavePorts {
   upload: UploadImages;
@@ -45,7 +45,7 @@ export function photographerSavePorts(controller: {
       ApiService.updateVerificationItem(id, body as unknown as JsonMap),
     reloadListings: () => controller.reloadListings(),
     snackbar: (o) => void snackbars.show(o),
-    openListings: () => nav.offAll(photographerHomePage(2)),
+    openListings: () => roleScreens.goHome('Photographer', { tab: LISTINGS_TAB }),
   };
 }
 

@@ -496,3 +496,65 @@ export function countBadge(count: number, color: string = ACCENT): ReactNode {
     </Box>
   );
 }
+
+// The header card of the requests and submissions tabs.
+
+export interface FilterHeaderCardProps {
+  icon: SvgIconComponent;
+  title: string;
+  /** How many records the filters let through. */
+  count: number;
+  search: { hint: string; query: ValueRef<string>; controller: TextController };
+  filters: {
+    activeCount: () => number;
+    clear: () => void;
+    open: ValueRef<boolean>;
+    /** The advanced filters, inside the panel the toggle opens. */
+    panel: ReactNode;
+    /** The chips of the active filters, shown while the panel is closed. */
+    chips: () => ReactNode;
+  };
+  /** What comes between the search row and the panel (the submissions' status chips). */
+  children?: ReactNode;
+}
+
+/** The title with its count, the search with the "Filters" toggle, the panel and its chips. */
+export const FilterHeaderCard = observer(function FilterHeaderCard({
+  icon: Icon,
+  title,
+  count,
+  search,
+  filters,
+  children,
+}: FilterHeaderCardProps) {
+  return (
+    <Box
+      sx={{ bgcolor: '#fff', borderRadius: '12px', border: `1px solid ${LIGHT_BORDER}`, p: 1.5 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <Box
+          sx={{
+            p: 0.75,
+            borderRadius: '8px',
+            bgcolor: 'rgba(37,99,235,0.1)',
+            color: ACCENT,
+            display: 'grid',
+          }}
+        >
+          <Icon fontSize="small" />
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 16, color: '#111827' }}>{title}</Typography>
+        {countBadge(count)}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {_buildSearchBar(search.hint, search.query, search.controller)}
+        </Box>
+        {_advancedFilterToggle(filters.activeCount, filters.clear, filters.open)}
+      </Box>
+      {children}
+      <FilterPanel open={filters.open}>{filters.panel}</FilterPanel>
+      {!filters.open.get() && filters.chips()}
+    </Box>
+  );
+});

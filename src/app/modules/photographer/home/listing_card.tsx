@@ -11,7 +11,8 @@ import { useState, type ReactNode } from 'react';
 import type { DraftModel } from '../../../models/ebay_draft_model';
 import { _iconButton, _infoRow, ImagePlaceholder } from './card_components';
 import { _formatDate } from './format_date';
-import { BLUE, conditionLabel, GREEN, RED, type ListingActions } from './listing_dialogs';
+import { BLUE, GREEN, RED } from './listing_colors';
+import { conditionLabel, type ListingActions } from './listing_dialogs';
 import type { _PhotographerPageState } from './photographer_page_state';
 
 /** The square tinted button of the listing cards (and of the verifier's list). */

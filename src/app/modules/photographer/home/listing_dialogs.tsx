@@ -28,11 +28,8 @@ import type { DraftModel } from '../../../models/ebay_draft_model';
 import { priceOnlyBody, skuOnlyBody } from '../editor/draft_update_bodies';
 import { photographerEditListingPage } from '../editor/photographer_edit_listing_page';
 import { checkShownDraft, StaleDraftException } from './card_freshness';
+import { BLUE, GREEN, RED } from './listing_colors';
 import type { _PhotographerPageState } from './photographer_page_state';
-
-export const GREEN = '#10B981';
-export const RED = '#EF4444';
-export const BLUE = '#2563EB';
 
 /** A price as typed: a finite number of zero or more, or none. */
 /** "USED_EXCELLENT" reads "USED EXCELLENT". */

@@ -16,7 +16,8 @@ import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { _buildSearchBar, _emptyBox, _loadingBox, countBadge } from './filter_components';
 import { ListingCard } from './listing_card';
-import { GREEN, RED, type ListingActions } from './listing_dialogs';
+import { GREEN, RED } from './listing_colors';
+import type { ListingActions } from './listing_dialogs';
 import { PaginationBar } from './pagination_bar';
 import { fieldRef, type _PhotographerPageState } from './photographer_page_state';
 

@@ -18,29 +18,15 @@ import { _showImageSourceBottomSheet } from './image_source_sheet';
 import { ListingActions } from './listing_dialogs';
 import { ListingsTab } from './listings_tab';
 import { PhotographerController } from '../photographer_controller';
-import { photographerUi } from '../photographer_ui';
+import { PHOTOGRAPHER_TABS } from '../photographer_tabs';
 import { _PhotographerPageState, type PhotographerHome } from './photographer_page_state';
 import { RequestsTab } from './requests_tab';
 import { SubmissionsTab } from '../submissions/submissions_tab';
 
-const TABS = ['Requests', 'Picker Submissions', 'Listings'] as const;
-
-/**
- * The shared controller, owned by this page. The binding registers it by name only; here it is
- * registered with the dialogs and pages it opens, unless one already exists.
- */
+/** The shared controller, owned by this page (registered with its screens as the chunk loads). */
 function usePhotographerController(): PhotographerHome {
   const owner = useContext(PageContext);
-  const [controller] = useState(() => {
-    if (!Get.isCreated(PhotographerController)) {
-      Get.lazyPut(
-        PhotographerController.registryKey,
-        () => new PhotographerController({ ui: photographerUi }),
-        { fenix: true },
-      );
-    }
-    return Get.find(PhotographerController, owner);
-  });
+  const [controller] = useState(() => Get.find(PhotographerController, owner));
   return controller;
 }
 
@@ -112,7 +98,7 @@ export const PhotographerHomeScreen = observer(function PhotographerHomeScreen({
         variant="fullWidth"
         sx={{ bgcolor: '#fff', borderBottom: '1px solid #E5E7EB' }}
       >
-        {TABS.map((label) => (
+        {PHOTOGRAPHER_TABS.map((label) => (
           <Tab key={label} label={label} sx={{ textTransform: 'none', fontWeight: 600 }} />
         ))}
       </Tabs>

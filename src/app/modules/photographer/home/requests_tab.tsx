@@ -16,16 +16,13 @@ import type { RequestModel } from '../../../models/requests_model';
 import { FullImageViewer } from '../../verifier/widgets/full_image_viewer';
 import { _iconButton, _imageThumbnail, _infoRow, _statusChip } from './card_components';
 import {
-  _advancedFilterToggle,
   _buildActiveFilterChips,
   _buildDateRangeRow,
-  _buildSearchBar,
   _emptyBox,
   _loadingBox,
   _sectionLabel,
   ACCENT,
-  countBadge,
-  FilterPanel,
+  FilterHeaderCard,
 } from './filter_components';
 import { _formatDate } from './format_date';
 import { _showImageSourceBottomSheet } from './image_source_sheet';
@@ -81,44 +78,28 @@ export const RequestsTab = observer(function RequestsTab({
   const to = fieldRef(state, 'requestToDate');
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ bgcolor: '#fff', borderRadius: '12px', border: '1px solid #E5E7EB', p: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-          <Box
-            sx={{
-              p: 0.75,
-              borderRadius: '8px',
-              bgcolor: 'rgba(37,99,235,0.1)',
-              color: ACCENT,
-              display: 'grid',
-            }}
-          >
-            <Assignment fontSize="small" />
-          </Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 16, color: '#111827' }}>
-            Photography Requests
-          </Typography>
-          {countBadge(visible.length)}
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            {_buildSearchBar(
-              'Search by parts or ID…',
-              fieldRef(state, 'requestSearchQuery'),
-              state.requestSearchController,
-            )}
-          </Box>
-          {_advancedFilterToggle(
-            () => state._reqActiveAdvancedCount,
-            () => state._clearReqAdvanced(),
-            open,
-          )}
-        </Box>
-        <FilterPanel open={open}>
-          {_sectionLabel('DATE RANGE')}
-          {_buildDateRangeRow(from, to)}
-        </FilterPanel>
-        {!state.requestFiltersOpen && _buildActiveFilterChips({ from, to })}
-      </Box>
+      <FilterHeaderCard
+        icon={Assignment}
+        title="Photography Requests"
+        count={visible.length}
+        search={{
+          hint: 'Search by parts or ID…',
+          query: fieldRef(state, 'requestSearchQuery'),
+          controller: state.requestSearchController,
+        }}
+        filters={{
+          activeCount: () => state._reqActiveAdvancedCount,
+          clear: () => state._clearReqAdvanced(),
+          open,
+          panel: (
+            <>
+              {_sectionLabel('DATE RANGE')}
+              {_buildDateRangeRow(from, to)}
+            </>
+          ),
+          chips: () => _buildActiveFilterChips({ from, to }),
+        }}
+      />
       <Box
         data-testid="requests-list"
         sx={{ bgcolor: '#fff', borderRadius: '12px', border: '1px solid #E5E7EB', p: 1 }}

@@ -21,8 +21,7 @@ import {
   _loadingBox,
   _sectionLabel,
   ACCENT,
-  countBadge,
-  FilterPanel,
+  FilterHeaderCard,
 } from '../home/filter_components';
 import { fieldRef, type _PhotographerPageState } from '../home/photographer_page_state';
 import { _buildSubmissionCard } from './submission_card';
@@ -86,61 +85,44 @@ export const SubmissionsTab = observer(function SubmissionsTab({
   const to = fieldRef(state, 'submissionToDate');
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box
-        sx={{ bgcolor: '#fff', borderRadius: '12px', border: `1px solid ${LIGHT_BORDER}`, p: 1.5 }}
+      <FilterHeaderCard
+        icon={Inventory2Outlined}
+        title="Picker Submissions"
+        count={visible.length}
+        search={{
+          hint: 'Search by ID or picker name…',
+          query: fieldRef(state, 'submissionSearchQuery'),
+          controller: state.submissionSearchController,
+        }}
+        filters={{
+          activeCount: () => _subActiveAdvancedCount(state),
+          clear: () => _clearSubAdvanced(state),
+          open,
+          panel: (
+            <>
+              {_sectionLabel('DATE RANGE')}
+              {_buildDateRangeRow(from, to)}
+              <Box sx={{ mt: 2 }}>{_sectionLabel('QUANTITY RANGE')}</Box>
+              {_buildQuantityRangeRow(state)}
+            </>
+          ),
+          chips: () =>
+            _buildActiveFilterChips({
+              from,
+              to,
+              minQty: fieldRef(state, 'submissionMinQty'),
+              maxQty: fieldRef(state, 'submissionMaxQty'),
+              minQtyController: state.submissionMinQtyController,
+              maxQtyController: state.submissionMaxQtyController,
+            }),
+        }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-          <Box
-            sx={{
-              p: 0.75,
-              borderRadius: '8px',
-              bgcolor: 'rgba(37,99,235,0.1)',
-              color: ACCENT,
-              display: 'grid',
-            }}
-          >
-            <Inventory2Outlined fontSize="small" />
-          </Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 16, color: '#111827' }}>
-            Picker Submissions
-          </Typography>
-          {countBadge(visible.length)}
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            {_buildSearchBar(
-              'Search by ID or picker name…',
-              fieldRef(state, 'submissionSearchQuery'),
-              state.submissionSearchController,
-            )}
-          </Box>
-          {_advancedFilterToggle(
-            () => _subActiveAdvancedCount(state),
-            () => _clearSubAdvanced(state),
-            open,
-          )}
-        </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
           {SUBMISSION_STATUS_CHIPS.map((label) => (
             <Fragment key={label}>{_buildFilterChip(label, state)}</Fragment>
           ))}
         </Box>
-        <FilterPanel open={open}>
-          {_sectionLabel('DATE RANGE')}
-          {_buildDateRangeRow(from, to)}
-          <Box sx={{ mt: 2 }}>{_sectionLabel('QUANTITY RANGE')}</Box>
-          {_buildQuantityRangeRow(state)}
-        </FilterPanel>
-        {!state.showSubmissionFilters &&
-          _buildActiveFilterChips({
-            from,
-            to,
-            minQty: fieldRef(state, 'submissionMinQty'),
-            maxQty: fieldRef(state, 'submissionMaxQty'),
-            minQtyController: state.submissionMinQtyController,
-            maxQtyController: state.submissionMaxQtyController,
-          })}
-      </Box>
+      </FilterHeaderCard>
       <Box
         data-testid="submissions-list"
         sx={{

@@ -1,16 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { SnackbarProvider } from 'notistack';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppBindings } from '../dependency_injection/app_bindings';
-import { Get } from '../dependency_injection/registry';
-import { nav } from '../navigation/navigator';
-import { NavigatorHost } from '../navigation/navigator_host';
-import { MemoryDeviceStore, storage } from '../platform/key_value_store';
-import { ScreenUtilProvider } from '../../../lib/screen';
-import { PhotographerPage } from '../../modules/photographer/home/photographer_page';
-import { loginPage } from '../../modules/login/login_page';
-import { roleScreenPage } from './role_routes';
-import { setSignInPage } from './session';
+import { AppBindings } from './core/dependency_injection/app_bindings';
+import { Get } from './core/dependency_injection/registry';
+import { nav } from './core/navigation/navigator';
+import { NavigatorHost } from './core/navigation/navigator_host';
+import { roleScreens, setRoleScreens } from './core/navigation/role_screens';
+import { MemoryDeviceStore, storage } from './core/platform/key_value_store';
+import { setSignInPage } from './core/session/session';
+import { ScreenUtilProvider } from '../lib/screen';
+import { PhotographerPage } from './modules/photographer/home/photographer_page';
+import { registerPhotographerController } from './modules/photographer/photographer_binding';
+import { loginPage } from './modules/login/login_page';
+import { roleScreenTable } from './role_screens';
 
 const KEYS = ['auth_token', 'user_id', 'user_name', 'user_email', 'user_role'];
 
@@ -19,9 +21,13 @@ function setWidth(width: number) {
 }
 
 async function openRole(role: string) {
-  const page = roleScreenPage(role);
+  const page = roleScreens.roleScreenPage(role);
   expect(page).toBeDefined();
   act(() => nav.offAll(page!));
+  renderHost();
+}
+
+function renderHost() {
   render(
     <ScreenUtilProvider>
       <SnackbarProvider>
@@ -39,7 +45,10 @@ beforeEach(async () => {
   Get.reset();
   nav.clear();
   new AppBindings().dependencies();
+  // the photographer's chunk registered its controller once, as it loaded; a reset forgot it
+  registerPhotographerController();
   setSignInPage(loginPage);
+  setRoleScreens(roleScreenTable);
   const signedIn = Object.fromEntries(KEYS.map((k) => [k, `v-${k}`]));
   await storage.open(new MemoryDeviceStore(signedIn));
   setWidth(440);
@@ -108,7 +117,7 @@ describe('role screens', () => {
   it.each(['receiver', 'ADMIN', ' Admin', 'Admin ', 'Guest', '', 'constructor', '__proto__'])(
     'role %j has no screen',
     (role) => {
-      expect(roleScreenPage(role)).toBeUndefined();
+      expect(roleScreens.roleScreenPage(role)).toBeUndefined();
     },
   );
 });
@@ -126,5 +135,31 @@ describe('PhotographerPage', () => {
   it('the role routing opens it on its first tab', async () => {
     await openRole('Photographer');
     expect(await screen.findByRole('tab', { selected: true })).toHaveTextContent('Requests');
+  });
+});
+
+describe('going home through the navigation port', () => {
+  it.each([
+    [undefined, 'Requests'],
+    [{ tab: 0 }, 'Requests'],
+    [{ tab: 2 }, 'Listings'],
+  ])('the photographer with %j opens on "%s" as the only screen', async (options, label) => {
+    act(() => nav.offAll({ name: 'Before', build: () => null }));
+    act(() => roleScreens.goHome('Photographer', options));
+    renderHost();
+    expect(await screen.findByRole('tab', { selected: true }, { timeout: 5000 })).toHaveTextContent(
+      label,
+    );
+    expect(nav.stack.map((e) => e.page.name)).toEqual(['PhotographerPage']);
+  });
+
+  it('the verifier goes back to its list as the only screen', async () => {
+    act(() => nav.offAll({ name: 'VerifierEditOfferPage', build: () => null }));
+    act(() => roleScreens.goHome('Verifier'));
+    renderHost();
+    expect(
+      await screen.findByRole('heading', { name: 'eBay Listings Manager' }, { timeout: 5000 }),
+    ).toBeVisible();
+    expect(nav.stack.map((e) => e.page.name)).toEqual(['VerifierPage']);
   });
 });

@@ -1,9 +1,11 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import type { UserRole } from '../api/auth_api';
-import type { Page } from '../navigation/navigator';
+import type { UserRole } from './core/api/auth_api';
+import type { Page } from './core/navigation/navigator';
+import type { HomeOptions, RoleScreenTable } from './core/navigation/role_screens';
 
-// Each role screen lives in its own chunk, so the first screen carries only splash and sign-in.
+// The role-to-screen table, the one place that knows every role module. Each role screen lives
+// in its own chunk, so the first screen carries only splash and sign-in.
 
 interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;
@@ -22,19 +24,23 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
 }
 
 const receiver = lazyScreen(() =>
-  import('../../modules/receiver/live_scanner_screen').then((m) => m.LiveScannerScreen),
+  import('./modules/receiver/live_scanner_screen').then((m) => m.LiveScannerScreen),
 );
+// The photographer's controller is registered, with its screens, as its chunk arrives.
 const photographer = lazyScreen(() =>
-  import('../../modules/photographer/home/photographer_page').then((m) => m.PhotographerPage),
+  import('./modules/photographer/photographer_binding').then((m) => {
+    m.registerPhotographerController();
+    return m.PhotographerPage;
+  }),
 );
 const verifier = lazyScreen(() =>
-  import('../../modules/verifier/verifier_page').then((m) => m.VerifierPage),
+  import('./modules/verifier/verifier_page').then((m) => m.VerifierPage),
 );
 const picker = lazyScreen(() =>
-  import('../../modules/picker/picker_screen').then((m) => m.PickerScreen),
+  import('./modules/picker/picker_screen').then((m) => m.PickerScreen),
 );
 const admin = lazyScreen(() =>
-  import('../../modules/admin-panel/admin_layout').then((m) => m.AdminLayout),
+  import('./modules/admin-panel/admin_layout').then((m) => m.AdminLayout),
 );
 
 function screenPage(name: string, preload: () => void, build: () => ReactNode): Page {
@@ -43,10 +49,10 @@ function screenPage(name: string, preload: () => void, build: () => ReactNode): 
 }
 
 /**
- * The photographer's home screen on a tab (0 "Requests", 2 "Listings"). A screen going home
- * hands its controller over: the home screen keeps the one the replaced pages used.
+ * The photographer's home screen on a tab. A screen going home hands its controller over: the
+ * home screen keeps the one the replaced pages used.
  */
-export function photographerHomePage(initialTab: number): Page {
+function photographerHomePage(initialTab: number): Page {
   return {
     ...screenPage('PhotographerPage', photographer.preload, () => (
       <photographer.Screen initialTab={initialTab} />
@@ -55,24 +61,22 @@ export function photographerHomePage(initialTab: number): Page {
   };
 }
 
-/** The verifier's list, as the editor returns to it. */
-export function verifierListPage(): Page {
-  return screenPage('VerifierPage', verifier.preload, () => <verifier.Screen />);
-}
-
-/** The role table: the role text, matched exactly, and the screen that replaces the stack. */
-const ROLE_SCREENS: ReadonlyMap<string, () => Page> = new Map<UserRole, () => Page>([
+/** The role text, matched exactly, and the screen that replaces the stack. */
+const ROLE_SCREENS: ReadonlyMap<string, (options: HomeOptions) => Page> = new Map<
+  UserRole,
+  (options: HomeOptions) => Page
+>([
   ['Receiver', () => screenPage('LiveScannerScreen', receiver.preload, () => <receiver.Screen />)],
-  ['Photographer', () => photographerHomePage(0)],
-  ['Verifier', verifierListPage],
+  ['Photographer', ({ tab }) => photographerHomePage(tab ?? 0)],
+  ['Verifier', () => screenPage('VerifierPage', verifier.preload, () => <verifier.Screen />)],
   ['Picker', () => screenPage('PickerScreen', picker.preload, () => <picker.Screen />)],
   ['Admin', () => screenPage('AdminLayout', admin.preload, () => <admin.Screen />)],
 ]);
 
-/** The screen of a role, its chunk already loading; none for a role outside the table. */
-export function roleScreenPage(role: string): Page | undefined {
-  return ROLE_SCREENS.get(role)?.();
-}
+/** The table the shell hands to the core's navigation port at start-up. */
+export const roleScreenTable: RoleScreenTable = {
+  page: (role, options = {}) => ROLE_SCREENS.get(role)?.(options),
+};
 
 function ScreenLoader({ children }: { children: ReactNode }) {
   return (
