@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { captureFiles, newListingFromGallery, sheet } from './capture_support';
 import { seedDrafts } from './editor_seed';
-import { screenshot, signInOnScreen, STANDIN, type Role } from './support';
+import { screenshot, signInOnScreen, standin, STANDIN, type Role } from './support';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
 
@@ -29,6 +29,7 @@ async function violations(page: Page): Promise<string[]> {
       rules: {
         'color-contrast': { enabled: false },
         'label-content-name-mismatch': { enabled: true },
+        'target-size': { enabled: true },
       },
       resultTypes: ['violations'],
     });
@@ -136,12 +137,84 @@ for (const viewport of VIEWPORTS) {
       await screenshot(page, `a11y-capture-sheet-${size}`);
     });
 
+    test("the editor's price references, its photo sources and viewer, the other photo sources", async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await signInAs(page, 'Photographer', '[data-page="PhotographerPage"]');
+      await expect(page.getByText(/^Welcome back/)).toHaveCount(0, { timeout: 15_000 });
+
+      await page.getByRole('button', { name: 'Add New Listing' }).click();
+      const homeSources = page.getByRole('dialog', { name: 'Add Images' });
+      await expect(homeSources.getByRole('button', { name: 'Choose from Gallery' })).toBeVisible();
+      await expectNoViolations(page, "the home's image sources");
+      await screenshot(page, `a11y-home-sources-${size}`);
+      await page.keyboard.press('Escape');
+      await expect(homeSources).toHaveCount(0);
+
+      await page.getByRole('tab', { name: 'Listings' }).click();
+      const card = page.getByTestId('listing-card').first();
+      await card.getByRole('button', { name: 'Edit listing' }).click();
+      const editor = page.locator('[data-page="PhotographerEditListingPage"]');
+      await expect(editor.getByTestId('photo-tile').first().getByRole('img')).toBeVisible();
+      await editor.getByRole('button', { name: 'Generate pricing' }).click();
+      const references = editor
+        .getByRole('region', { name: 'Price References' })
+        .getByTestId('price-reference');
+      await expect(references).toHaveCount(5, { timeout: 15_000 });
+      await references.first().scrollIntoViewIfNeeded();
+      await expectNoViolations(page, 'price references');
+      await screenshot(page, `a11y-price-references-${size}`);
+
+      await editor.getByRole('button', { name: 'Add Photo' }).click();
+      const editorSources = page.getByRole('dialog', { name: 'Add photos' });
+      await expect(editorSources.getByRole('button', { name: 'Take Photo' })).toBeVisible();
+      await expectNoViolations(page, "the editor's photo sources");
+      await screenshot(page, `a11y-editor-sources-${size}`);
+      await page.keyboard.press('Escape');
+      await expect(editorSources).toHaveCount(0);
+
+      await editor.getByRole('button', { name: 'Photo 1', exact: true }).click();
+      const viewer = page.getByTestId('full-image-viewer');
+      await expect(viewer.getByTestId('viewer-dot')).toHaveCount(2);
+      await expectNoViolations(page, 'viewer');
+      await screenshot(page, `a11y-viewer-${size}`);
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await expect(viewer).toHaveCount(0);
+      await page.getByRole('button', { name: 'Back' }).first().click();
+
+      await newListingFromGallery(page, captureFiles().photos.slice(0, 1));
+      await sheet(page).getByRole('button', { name: 'Add', exact: true }).click();
+      const captureSources = page.getByRole('dialog', { name: 'Add Images' });
+      await expect(captureSources.getByRole('button', { name: 'Take Photo' })).toBeVisible();
+      await expectNoViolations(page, "the capture sheet's image sources");
+      await screenshot(page, `a11y-capture-sources-${size}`);
+    });
+
     test("the verifier's list", async ({ page }) => {
       await signInAs(page, 'Verifier', '[data-page="VerifierPage"]');
       await expect(page.locator('[data-testid^="draft-"]').first()).toBeVisible();
       await expect(page.getByText(/^Welcome back/)).toHaveCount(0, { timeout: 15_000 });
       await expectNoViolations(page, 'verifier list');
       await screenshot(page, `a11y-verifier-${size}`);
+    });
+
+    test("the verifier's publish, while the pipeline runs", async ({ page }) => {
+      await signInAs(page, 'Verifier', '[data-page="VerifierPage"]');
+      await expect(page.getByText(/^Welcome back/)).toHaveCount(0, { timeout: 15_000 });
+      // The pipeline takes its time to start: the overlay stays up meanwhile.
+      await standin.script('POST', '/ebay/fx/pipeline', [
+        { status: 500, body: { error: 'slow' }, delayMs: 20_000 },
+      ]);
+      // A card on a phone, a table row on a tablet.
+      await page.getByRole('button', { name: 'Edit Listing' }).first().click();
+      await page.getByRole('button', { name: 'Publish to eBay' }).click();
+      const overlay = page.locator('[role="progressbar"][aria-busy="true"]');
+      await expect(overlay).toContainText('Publishing to eBay…', { timeout: 10_000 });
+      await expect.poll(async () => (await standin.log('/ebay/fx/pipeline')).length).toBe(1);
+      await expectNoViolations(page, 'publish overlay');
+      await expect(overlay).toHaveAccessibleName('Publishing to eBay…');
+      await screenshot(page, `a11y-publish-overlay-${size}`);
     });
 
     test("the picker's screen", async ({ page }) => {
@@ -188,13 +261,32 @@ for (const viewport of VIEWPORTS) {
       await screenshot(page, `a11y-users-${size}`);
 
       await page.getByRole('button', { name: 'Open menu' }).click();
+      await drawer.getByRole('button', { name: 'Requests' }).click();
+      const requests = page.locator('[data-admin-page="Requests"]:visible');
+      const requestCards = requests.getByRole('button', { name: /^Request / });
+      await expect(requestCards.first()).toBeVisible();
+      await expectNoViolations(page, 'requests');
+      // Heard as the record, then the creator, date, status and images it shows.
+      await expect(requestCards.first()).toHaveAccessibleName(
+        /^Request \d+, Request by \S.+ Created: \w{3} \d{2}, \d{4} [A-Z]+ \d+ images$/,
+      );
+      await screenshot(page, `a11y-requests-${size}`);
+
+      await page.getByRole('button', { name: 'Open menu' }).click();
       await drawer.getByRole('button', { name: 'Verification' }).click();
       const items = page.locator('[data-admin-page="Verification"]:visible');
+      await expect(
+        items.getByRole('button', { name: /^Verification item / }).first(),
+      ).toBeVisible();
+      await expectNoViolations(page, 'verification');
+      await screenshot(page, `a11y-verification-${size}`);
       await items.getByRole('textbox', { name: 'Search items...' }).fill(LONG_DRAFT.sku);
-      await items
-        .getByRole('button', { name: /^Verification item / })
-        .first()
-        .click();
+      // Heard as the record, then the title, SKU, offers and condition it shows.
+      const long = items.getByRole('button', { name: LONG_DRAFT.sku });
+      await expect(long).toHaveAccessibleName(
+        new RegExp(`^Verification item \\d+, ${LONG_DRAFT.title} ${LONG_DRAFT.sku} 1 Offers Used$`),
+      );
+      await long.click();
       const details = page.getByRole('dialog');
       await expect(details.locator('[data-picture-page]').first()).toBeVisible();
       await expectNoViolations(page, 'verification details');

@@ -182,8 +182,9 @@ test.describe('full-screen image viewer', () => {
     const dots = page.getByTestId('viewer-dot');
     await expect(dots).toHaveCount(5);
     await expect(dots.nth(2)).toHaveAttribute('aria-current', 'true');
-    expect(Math.round((await dots.nth(2).boundingBox())!.width)).toBe(10);
-    expect(Math.round((await dots.nth(0).boundingBox())!.width)).toBe(8);
+    const mark = (i: number) => dots.nth(i).locator('[data-dot-mark]').boundingBox();
+    expect(Math.round((await mark(2))!.width)).toBe(10);
+    expect(Math.round((await mark(0))!.width)).toBe(8);
     await expect(page.getByRole('button', { name: 'Download this image' })).toHaveCount(0);
     await expect(page.getByRole('group', { name: 'View mode' })).toHaveCount(0);
 

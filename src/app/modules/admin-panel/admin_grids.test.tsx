@@ -101,6 +101,16 @@ describe('verification cards and their dialog', () => {
     expect(srcs(three)).toEqual(['https://cdn.example.com/5.png']);
   });
 
+  it.each([
+    ['1', 'Verification item 1, A <b>bold</b> title SKU-1 1 Offers USED'],
+    ['2', 'Verification item 2, B no condition SKU-2 0 Offers N/A'],
+    ['3', 'Verification item 3, C empty condition SKU-3 0 Offers'],
+  ])('card %s is heard as its record and all it shows', async (id, name) => {
+    const c = await loadedController(snapshot, [], 'Verification');
+    renderPage(<VerificationView controller={c} />);
+    expect(within(cardOf(id)).getByRole('button')).toHaveAccessibleName(name);
+  });
+
   it('a picture that fails to load leaves the area empty', async () => {
     const c = await loadedController(snapshot, [], 'Verification');
     renderPage(<VerificationView controller={c} />);
@@ -212,6 +222,9 @@ describe('request cards and their dialog', () => {
     expect(within(cardOf('r6')).getByText('SUBMITTED')).toBeInTheDocument();
     expect(within(cardOf('r6')).getByText('0 images')).toBeInTheDocument();
     expect(cards()).toHaveLength(7);
+    expect(within(one).getByRole('button')).toHaveAccessibleName(
+      'Request r1, Request by Rita Receiver Created: Mar 05, 2025 PENDING 2 images',
+    );
   });
 
   it('the dialog pages through every image, with web addresses as the fallback', async () => {

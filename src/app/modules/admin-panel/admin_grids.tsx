@@ -159,22 +159,36 @@ function VirtualGrid<T extends object>({
   );
 }
 
-/** The card frame: the picture area with the "#id" badge, then three lines of text. */
+/** Heard, not seen. */
+const offScreen = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * The card frame: the picture area with the "#id" badge, then three lines of text. A card is
+ * heard as the record it opens (`record`, in place of the badge) and then all it shows.
+ */
 function GridCard({
   id,
-  label,
+  record,
   picture,
   lines,
   onTap,
 }: {
   id: string;
-  label: string;
+  record: string;
   picture: ReactNode;
   lines: ReactNode;
   onTap: () => void;
 }) {
   return (
-    <ModernCard padding={0} onTap={onTap} label={label} sx={{ height: '100%', overflow: 'hidden' }}>
+    <ModernCard padding={0} onTap={onTap} sx={{ height: '100%', overflow: 'hidden' }}>
+      <Box component="span" sx={offScreen}>{`${record}, `}</Box>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box
           sx={{
@@ -189,6 +203,7 @@ function GridCard({
           {picture}
           <Box
             component="span"
+            aria-hidden
             sx={{
               position: 'absolute',
               top: 10,
@@ -338,7 +353,7 @@ function VerificationCard({ item }: { item: VerificationItem }) {
   return (
     <GridCard
       id={item.id}
-      label={`Verification item ${item.id}`}
+      record={`Verification item ${item.id}`}
       onTap={() => _showVerificationItemDetailsDialog(item)}
       picture={url === '' ? <BrokenPicture /> : <NetworkPicture url={url} fit="cover" />}
       lines={
@@ -409,7 +424,7 @@ function RequestCard({ request }: { request: Request }) {
   return (
     <GridCard
       id={request.id}
-      label={`Request ${request.id}`}
+      record={`Request ${request.id}`}
       onTap={() => _showRequestDetailsDialog(request)}
       picture={src === null ? <BrokenPicture /> : <Picture src={src} fit="cover" />}
       lines={

@@ -26,6 +26,7 @@ import {
   CircularProgress,
   Dialog,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -316,18 +317,22 @@ export function AddImagesSheet({ onChoose }: { onChoose: (choice: AddImageChoice
         Add Images
       </Typography>
       <List disablePadding>
-        <ListItemButton onClick={() => onChoose('camera')}>
-          <ListItemIcon>
-            <CameraAlt sx={{ color: BLUE }} />
-          </ListItemIcon>
-          <ListItemText primary="Take Photo" />
-        </ListItemButton>
-        <ListItemButton onClick={() => onChoose('gallery')}>
-          <ListItemIcon>
-            <PhotoLibrary sx={{ color: GREEN }} />
-          </ListItemIcon>
-          <ListItemText primary="Choose from Gallery" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onChoose('camera')}>
+            <ListItemIcon>
+              <CameraAlt sx={{ color: BLUE }} />
+            </ListItemIcon>
+            <ListItemText primary="Take Photo" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onChoose('gallery')}>
+            <ListItemIcon>
+              <PhotoLibrary sx={{ color: GREEN }} />
+            </ListItemIcon>
+            <ListItemText primary="Choose from Gallery" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );

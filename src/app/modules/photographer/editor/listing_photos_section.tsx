@@ -31,6 +31,7 @@ import {
   CircularProgress,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -90,18 +91,22 @@ export interface PhotosPorts {
 export function ImageSourceSheet({ onChoose }: { onChoose: (source: ImageSource) => void }) {
   return (
     <List sx={{ py: 1 }}>
-      <ListItemButton onClick={() => onChoose('camera')}>
-        <ListItemIcon>
-          <PhotoCamera sx={{ color: BLUE }} />
-        </ListItemIcon>
-        <ListItemText primary="Take Photo" />
-      </ListItemButton>
-      <ListItemButton onClick={() => onChoose('gallery')}>
-        <ListItemIcon>
-          <PhotoLibrary sx={{ color: BLUE }} />
-        </ListItemIcon>
-        <ListItemText primary="Choose from Gallery" />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => onChoose('camera')}>
+          <ListItemIcon>
+            <PhotoCamera sx={{ color: BLUE }} />
+          </ListItemIcon>
+          <ListItemText primary="Take Photo" />
+        </ListItemButton>
+      </ListItem>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => onChoose('gallery')}>
+          <ListItemIcon>
+            <PhotoLibrary sx={{ color: BLUE }} />
+          </ListItemIcon>
+          <ListItemText primary="Choose from Gallery" />
+        </ListItemButton>
+      </ListItem>
     </List>
   );
 }

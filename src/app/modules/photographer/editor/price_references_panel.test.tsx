@@ -100,6 +100,19 @@ describe('PriceReferencesPanel', () => {
   });
 
   it.each([
+    [
+      'condition and price',
+      { condition: 'Used', price_usd: 12.5 },
+      'eBay ebay.com/sch/i.html Used $12.50',
+    ],
+    ['no condition', { price_usd: 7 }, 'eBay ebay.com/sch/i.html $7.00'],
+    ['no price', { condition: 'New', price_usd: 0 }, 'eBay ebay.com/sch/i.html New'],
+  ])('a https card is heard as all it shows, the badge aside: %s', (_, fields, name) => {
+    renderPanel([{ source: 'eBay', url: 'https://www.ebay.com/sch/i.html?_nkw=ssd', ...fields }]);
+    expect(screen.getByRole('button')).toHaveAccessibleName(name);
+  });
+
+  it.each([
     [0, false],
     [-3, false],
     ['12', false],

@@ -168,9 +168,9 @@ export function _buildReferenceCard(
   return (
     <Paper key={key} variant="outlined" sx={{ borderRadius: '10px', overflow: 'hidden' }}>
       {view.linkable ? (
+        // Named by all it shows (the badge aside): source, address, condition and price.
         <ButtonBase
           data-testid="price-reference"
-          aria-label={`${view.source}: ${_shortenUrl(view.url)}`}
           onClick={() => void _launchUrl(view.url, launcher)}
           sx={layout}
         >

@@ -2,6 +2,7 @@ import {
   Box,
   CircularProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -83,20 +84,24 @@ const ImageSourceSheet = observer(function ImageSourceSheet({
         Add Images
       </Typography>
       <List disablePadding>
-        <ListItemButton onClick={() => onPick('camera')} sx={{ borderRadius: '10px' }}>
-          <ListItemIcon>
-            <CameraAlt />
-          </ListItemIcon>
-          <ListItemText primary="Take Photos" />
-          <ChevronRight sx={{ color: '#9CA3AF' }} />
-        </ListItemButton>
-        <ListItemButton onClick={() => onPick('gallery')} sx={{ borderRadius: '10px' }}>
-          <ListItemIcon>
-            <PhotoLibrary />
-          </ListItemIcon>
-          <ListItemText primary="Choose from Gallery" />
-          <ChevronRight sx={{ color: '#9CA3AF' }} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onPick('camera')} sx={{ borderRadius: '10px' }}>
+            <ListItemIcon>
+              <CameraAlt />
+            </ListItemIcon>
+            <ListItemText primary="Take Photos" />
+            <ChevronRight sx={{ color: '#9CA3AF' }} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onPick('gallery')} sx={{ borderRadius: '10px' }}>
+            <ListItemIcon>
+              <PhotoLibrary />
+            </ListItemIcon>
+            <ListItemText primary="Choose from Gallery" />
+            <ChevronRight sx={{ color: '#9CA3AF' }} />
+          </ListItemButton>
+        </ListItem>
       </List>
       {busy && (
         <Box

@@ -472,7 +472,6 @@ export const FullImageViewer = observer(function FullImageViewer({
             display: 'flex',
             justifyContent: 'center',
             alignItems: 'center',
-            gap: '8px',
             background: 'linear-gradient(to top, rgba(0,0,0,0.5), rgba(0,0,0,0))',
           }}
         >
@@ -485,15 +484,23 @@ export const FullImageViewer = observer(function FullImageViewer({
                 aria-current={active}
                 data-testid="viewer-dot"
                 onClick={() => embla?.scrollTo(i)}
-                sx={{
-                  width: active ? 10 : 8,
-                  height: active ? 10 : 8,
-                  borderRadius: '50%',
-                  bgcolor: active ? '#fff' : 'rgba(255,255,255,0.4)',
-                  boxShadow: active ? '0 0 6px 1px rgba(255,255,255,0.6)' : 'none',
-                  transition: 'all 200ms ease',
-                }}
-              />
+                // A finger-sized target around the small dot it draws; the margins keep the
+                // row as high as the dots.
+                sx={{ width: 24, height: 24, my: '-7px' }}
+              >
+                <Box
+                  component="span"
+                  data-dot-mark
+                  sx={{
+                    width: active ? 10 : 8,
+                    height: active ? 10 : 8,
+                    borderRadius: '50%',
+                    bgcolor: active ? '#fff' : 'rgba(255,255,255,0.4)',
+                    boxShadow: active ? '0 0 6px 1px rgba(255,255,255,0.6)' : 'none',
+                    transition: 'all 200ms ease',
+                  }}
+                />
+              </ButtonBase>
             );
           })}
         </Box>
