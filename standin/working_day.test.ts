@@ -129,6 +129,7 @@ describe('the working day', () => {
       ['Avg Scans/User', a.averageScansPerUser],
       ['Requests w/ Images', a.requestsWithImages],
       ['pending requests', a.pendingRequests],
+      ['Completion Rate', a.completionRate],
       ['pending submissions', a.pendingSubmissions],
       ['Top Brands', a.topBrands.length],
       ['Most Active Users', a.topUsers.length],

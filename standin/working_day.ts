@@ -311,6 +311,10 @@ export async function seedWorkingDay(base: string, seed = 20261226): Promise<Wor
           verification_item_id: id,
         });
         await verifier.call('PATCH', `/verification-items/${id}/status`, { status });
+        // The back end closes a request once its item is listed.
+        if (requestId !== undefined) {
+          await admin.call('PUT', `/requests/${requestId}/status`, { status: 'Completed' });
+        }
       }
     }
   }
