@@ -69,27 +69,56 @@ describe('fxListingUpload', () => {
     [
       '200 instead of 202',
       { status: 200, json: { task_id: 'T', error: 'use async' } },
-      { success: false, error: 'use async' },
+      { success: false, error: 'use async', mayHaveStarted: false },
     ],
     [
       '400 without an error member',
       { status: 400, json: { detail: 'bad offer' } },
-      { success: false, error: '{"detail":"bad offer"}' },
+      { success: false, error: '{"detail":"bad offer"}', mayHaveStarted: false },
+    ],
+    [
+      // The gateway's page may come after the back end started the task.
+      '504 from a gateway',
+      { status: 504, json: { error: 'Gateway Timeout' } },
+      { success: false, error: 'Gateway Timeout', mayHaveStarted: true },
+    ],
+    [
+      'a refusal whose page is not JSON',
+      { status: 400, text: '<html>Bad request</html>' },
+      { success: false, error: 'SyntaxError: The reply is not valid JSON', mayHaveStarted: false },
+    ],
+    [
+      // Accepted: a task exists, but which one cannot be read.
+      '202 that is not JSON',
+      { status: 202, text: 'accepted' },
+      { success: false, error: 'SyntaxError: The reply is not valid JSON', mayHaveStarted: true },
     ],
     [
       '202 with a numeric task id',
       { status: 202, json: { task_id: 5 } },
-      { success: false, error: 'TypeError: "task_id" must be text, not integer' },
+      {
+        success: false,
+        error: 'TypeError: "task_id" must be text, not integer',
+        mayHaveStarted: true,
+      },
     ],
     [
       '202 with a text condition code',
       { status: 202, json: { task_id: 'T', condition_code: '3000' } },
-      { success: false, error: 'TypeError: "condition_code" must be a whole number, not text' },
+      {
+        success: false,
+        error: 'TypeError: "condition_code" must be a whole number, not text',
+        mayHaveStarted: true,
+      },
     ],
     [
       '202 with a text EPS flag',
       { status: 202, json: { task_id: 'T', eps_applied: 'yes' } },
-      { success: false, error: 'TypeError: "eps_applied" must be a boolean, not text' },
+      {
+        success: false,
+        error: 'TypeError: "eps_applied" must be a boolean, not text',
+        mayHaveStarted: true,
+      },
     ],
   ])('%s', async (_name, reply, expected) => {
     serve([reply]);
@@ -112,6 +141,7 @@ describe('fxListingUpload', () => {
     const result = await EbayConfigInternal.fxListingUpload(inventory, offerMap);
     expect(result.success).toBe(false);
     expect(result.error).toMatch(error);
+    expect(result.mayHaveStarted).toBe(true);
   });
 });
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
 import { FxResultsResponse, UnknownFxTaskException } from '../../core/api/ebay_config_internal';
 import { AppException } from '../../../lib/errors';
+import { EbayItemModel } from '../../models/ebay_items_model';
 import { cleanSku, listingErrorMessage, successMessage } from './publish_messages';
 import { signInChanged } from '../../core/session/sign_in';
 import { statusesForFilter, VerifierController, type PublishInput } from './verifier_controller';
@@ -192,6 +193,11 @@ function input(extra: Partial<PublishInput> = {}): PublishInput {
   };
 }
 
+/** An inventory record as the lookup by part numbers gives it. */
+function liveRecord(sku: string, itemId: string): EbayItemModel {
+  return EbayItemModel.fromMap({ item_id: itemId, original_sku: sku, mpn: 'X1' });
+}
+
 const fullRecording = [
   'addItemToInventory',
   'action:VERIFIER_PUBLISHED_ITEM',
@@ -352,7 +358,7 @@ describe('publishViaFxFeed', () => {
     const store = new MemoryStore();
     store.failWrites = true;
     const first = setup({ store });
-    first.api.failures.set('createBin', new TypeError('Failed to fetch'));
+    first.api.failures.set('addItemToBin', new TypeError('Failed to fetch'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await first.controller.publishViaFxFeed(input())).toBe('');
     expect(first.ui.dialogs.at(-1)?.message).toContain('live on eBay with Item ID 1234567890');
@@ -361,7 +367,7 @@ describe('publishViaFxFeed', () => {
     const second = setup({ store });
     expect(await second.controller.publishViaFxFeed(input())).toBe('1234567890');
     expect(second.pipeline.runs).toEqual([]);
-    expect(second.api.names()).toEqual(fullRecording.slice(2));
+    expect(second.api.names()).toEqual(fullRecording.slice(4));
   });
 });
 
@@ -392,7 +398,7 @@ describe('a publish goes on with what an earlier one started', () => {
       expect(first.ui.dialogs.map((d) => d.title)).toEqual([title]);
       expect(stored(store)).toEqual([
         [
-          'fx_publish_["https://api.example.com","42",1740992700000,"AB 12"]',
+          'fx_publish_["https://api.example.com","42",1740992700000]',
           { taskId: 'T-1', done: [] },
         ],
       ]);
@@ -406,18 +412,42 @@ describe('a publish goes on with what an earlier one started', () => {
     },
   );
 
-  it('a kept task the back end no longer knows is dropped, and a new run lists the item', async () => {
-    const store = new MemoryStore();
-    const first = setup({ store });
-    first.pipeline.results = [pollError];
-    await first.controller.publishViaFxFeed(input());
-    const second = setup({ store: store.restarted() });
-    second.pipeline.results = [new UnknownFxTaskException('T-1', 'Task not found'), live];
-    expect(await second.controller.publishViaFxFeed(input())).toBe('1234567890');
-    expect(second.pipeline.resumed).toEqual(['T-1', undefined]);
-    expect(second.ui.dialogs.map((d) => d.title)).toEqual(['Success']);
-    expect(second.api.names()).toEqual(fullRecording);
-  });
+  it.each<[string, boolean[], boolean, number, string[]]>([
+    ['the verifier confirms: a new run lists it', [true], false, 1, fullRecording],
+    ['the verifier cancels: nothing runs, the mark stays', [false], false, 0, []],
+    ['it is found live: recording only, no question', [], true, 0, fullRecording.slice(1)],
+  ])(
+    'a kept task the back end no longer knows: %s',
+    async (_, answers, foundLive, newRuns, recorded) => {
+      const store = new MemoryStore();
+      const first = setup({ store });
+      first.pipeline.results = [pollError];
+      await first.controller.publishViaFxFeed(input());
+      const second = setup({ store: store.restarted() });
+      second.pipeline.results = [new UnknownFxTaskException('T-1', 'Task not found'), live];
+      second.ui.answers = answers;
+      if (foundLive) second.api.inventory = [liveRecord('AB 12', '555')];
+      const id = await second.controller.publishViaFxFeed(input());
+      expect(id).toBe(newRuns || foundLive ? (foundLive ? '555' : '1234567890') : '');
+      expect(second.pipeline.resumed).toEqual(['T-1', ...Array(newRuns).fill(undefined)]);
+      expect(second.api.lookups[0]).toEqual(['findItemsByPartNumbers', ['X1', 'AB 12']]);
+      expect(second.ui.questions).toHaveLength(foundLive ? 0 : 1);
+      if (!foundLive) {
+        expect(second.ui.questions[0].message).toContain('(task T-1)');
+        expect(second.ui.questions[0].message).toContain('may have listed it already');
+      }
+      expect(second.api.names()).toEqual(recorded);
+      // cancelled: the next publish looks and asks again instead of starting at once
+      if (!newRuns && !foundLive) {
+        expect(stored(second.store)).toEqual([
+          [
+            'fx_publish_["https://api.example.com","42",1740992700000]',
+            { mayBeListing: true, done: [] },
+          ],
+        ]);
+      }
+    },
+  );
 
   it('an unknown task that is not the kept one fails the publish as any error does', async () => {
     const { pipeline, ui, controller } = setup();
@@ -456,7 +486,7 @@ describe('a publish goes on with what an earlier one started', () => {
       undefined,
       false,
     ],
-    ['another SKU', { sku: 'AB 13' }, undefined, false],
+    ['the same draft under a SKU changed meanwhile', { sku: 'AB 13' }, undefined, true],
     ['another draft id', { draftId: '43' }, undefined, false],
   ])(
     'a live listing whose recording failed is known again only to %s',
