@@ -266,15 +266,19 @@ export class VerifierController {
         if (entry?.taskId) log.info(`[FX] Draft ${input.draftId}: going on with ${entry.taskId}`);
         const run = async (taskId: string | undefined) => {
           try {
-            return await this.pipeline.fxListingUploadAndWait(input.inventoryData, input.offerData, {
-              taskId,
-              onStarted: async (started) => {
-                entry = await this.published.rememberTask(key, started);
+            return await this.pipeline.fxListingUploadAndWait(
+              input.inventoryData,
+              input.offerData,
+              {
+                taskId,
+                onStarted: async (started) => {
+                  entry = await this.published.rememberTask(key, started);
+                },
+                onAttempt: (attempt, max) =>
+                  runInAction(() => (this.publishProgress = waitingText(attempt, max))),
+                signIn,
               },
-              onAttempt: (attempt, max) =>
-                runInAction(() => (this.publishProgress = waitingText(attempt, max))),
-              signIn,
-            });
+            );
           } catch (e) {
             if (e instanceof FxStartLostException) {
               entry = await this.published.rememberMayBeListing(key);
@@ -508,7 +512,13 @@ export class VerifierController {
       if (newest) {
         log.info(`[FX] Listing ${listingId} was recorded before, with bin ${newest.id}`);
         entry.binId = integerId(newest.id, 'bin id');
-        for (const step of ['publishedAction', 'bin', 'binAction', 'binItem', 'binItemAction'] as const) {
+        for (const step of [
+          'publishedAction',
+          'bin',
+          'binAction',
+          'binItem',
+          'binItemAction',
+        ] as const) {
           await mark(step);
         }
       }

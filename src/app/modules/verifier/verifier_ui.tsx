@@ -8,12 +8,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { showProgress } from '../../core/navigation/dialogs';
 import { nav } from '../../core/navigation/navigator';
 import { snackbars } from '../../core/navigation/snackbars';
-import type {
-  ConfirmDialogArgs,
-  ResultDialogArgs,
-  ResultIcon,
-  VerifierUi,
-} from './verifier_ports';
+import type { ConfirmDialogArgs, ResultDialogArgs, ResultIcon, VerifierUi } from './verifier_ports';
 
 const ICONS: Record<ResultIcon, typeof CheckCircleOutline> = {
   success: CheckCircleOutline,
@@ -74,9 +69,7 @@ export function ConfirmDialog({
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center' }}>
         {args.title}
       </Typography>
-      <Typography
-        sx={{ color: 'text.secondary', textAlign: 'center', whiteSpace: 'pre-wrap' }}
-      >
+      <Typography sx={{ color: 'text.secondary', textAlign: 'center', whiteSpace: 'pre-wrap' }}>
         {args.message}
       </Typography>
       <Button variant="contained" fullWidth onClick={() => onAnswer(false)} sx={{ mt: 1 }}>
