@@ -39,7 +39,14 @@ const dialog = (page: Page, title: string) =>
 /** What the app wrote after the sign-in, as "METHOD path [kind]". */
 async function writes(): Promise<string[]> {
   return (await standin.log())
-    .filter((r) => r.method !== 'GET' && !r.path.startsWith('/auth') && !r.path.startsWith('/ebay'))
+    .filter(
+      (r) =>
+        r.method !== 'GET' &&
+        !r.path.startsWith('/auth') &&
+        !r.path.startsWith('/ebay') &&
+        // the lookup before a run reads only
+        r.path !== '/inventory/find-by-part-numbers',
+    )
     .map((r) => {
       const body = r.body as Record<string, unknown> | null;
       const kind = r.path === '/actions' ? ` ${String(body?.scan_type)}` : '';
