@@ -12,6 +12,7 @@ import {
   EbayConfigInternal,
   FX_POLLING,
   FxResultsResponse,
+  FxStartLostException,
   UnknownFxTaskException,
 } from './ebay_config_internal';
 
@@ -437,6 +438,41 @@ describe('fxListingUploadAndWait', () => {
     const { error } = await run(30 * SECOND);
     expect(error).toBe(message);
     expect(http.seen).toHaveLength(1);
+  });
+
+  it.each<[string, FakeReply | 'dropped', boolean]>([
+    ['a refusal', { status: 400, json: { error: 'price missing' } }, false],
+    ['a gateway time-out', { status: 504, text: '<html>Gateway Timeout</html>' }, true],
+    ['an accepted start that is not JSON', { status: 202, text: 'accepted' }, true],
+    ['a dropped connection', 'dropped', true],
+  ])('a start failing with %s: may it have started?', async (_name, reply, lost) => {
+    serve(() => {
+      if (reply === 'dropped') throw new TypeError('Failed to fetch');
+      return reply;
+    });
+    const e = await EbayConfigInternal.fxListingUploadAndWait(inventory, offerMap).catch(
+      (err: unknown) => err,
+    );
+    expect(e instanceof FxStartLostException).toBe(lost);
+    expect(errorText(e)).toMatch(/^Exception: \[FX\] Pipeline failed: /);
+    expect(http.seen).toHaveLength(1);
+  });
+
+  it('a results read the back end answers 404 ends the run as an unknown task', async () => {
+    serve((req) =>
+      req.path === '/ebay/fx/pipeline'
+        ? { status: 202, json: { task_id: 'T-1' } }
+        : req.path.includes('/results')
+          ? { status: 404, json: { error: 'Task T-1 not found' } }
+          : { status: 200, json: { status: 'COMPLETED' } },
+    );
+    const outcome = EbayConfigInternal.fxListingUploadAndWait(inventory, offerMap).catch(
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(15 * SECOND);
+    const e = await outcome;
+    expect(e).toBeInstanceOf(UnknownFxTaskException);
+    expect((e as UnknownFxTaskException).taskId).toBe('T-1');
   });
 
   it('returns a failed results fetch instead of throwing', async () => {
