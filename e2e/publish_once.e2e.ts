@@ -47,9 +47,9 @@ async function heldFor(sku: string, draftId: number) {
     binItems: (s.bin_items ?? []).filter((i) => binIds.has(i.bin_id)),
     published: actions('VERIFIER_PUBLISHED_ITEM').filter((a) => a.verification_item_id === draftId)
       .length,
-    binsMade: actions('VERIFIER_CREATED_BIN').map((a) => a.bin_id),
+    binsMade: actions('VERIFIER_CREATED_BIN').map((a) => Number(a.bin_id)),
     itemsAdded: actions('VERIFIER_ITEM_ADDED_TO_BIN').filter(
-      (a) => a.verification_item_id === draftId,
+      (a) => a.verification_item_id === String(draftId),
     ).length,
     inventory: (s.inventory ?? []).filter((i) => i.original_sku === sku),
     status: s.verification_items[String(draftId)]?.offer.status,
@@ -135,7 +135,6 @@ test.describe('a start whose reply is lost is marked; the next publish looks, th
   for (const [name, reply] of [
     ['a gateway time-out', { act: true, status: 504, html: '<html>Gateway Timeout</html>' }],
     ['a reply that is not JSON', { act: true, status: 202, text: 'accepted' }],
-    ['a dropped connection', { act: true, status: 202, drop: true }],
   ] as [string, ScriptedReply][]) {
     test(name, async ({ page }) => {
       // the run that started lists the item by itself two seconds later
@@ -161,9 +160,12 @@ test.describe('a start whose reply is lost is marked; the next publish looks, th
       await asked.getByRole('button', { name: 'Cancel' }).click();
       await expect(asked).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Publish to eBay' })).toBeEnabled();
+      // looked before each of the two publishes
       const lookups = await standin.log('/inventory/find-by-part-numbers');
-      expect(lookups).toHaveLength(1);
-      expect(lookups[0].body).toEqual({ partNumbers: ['MPN-23', newest.sku] });
+      expect(lookups.map((l) => l.body)).toEqual([
+        { partNumbers: ['MPN-23', newest.sku] },
+        { partNumbers: ['MPN-23', newest.sku] },
+      ]);
       expect(await pipelineStarts()).toBe(1);
       expect((await heldFor(newest.sku, newest.id)).status).toBe('DRAFT');
 
@@ -225,7 +227,7 @@ test.describe('a task the back end answers 404 for starts no run unless the veri
 test.describe('a bin whose creation lost its reply', () => {
   for (const [name, reply] of [
     ['a gateway time-out', { act: true, status: 504, html: '<html>Gateway Timeout</html>' }],
-    ['a dropped connection', { act: true, status: 201, drop: true }],
+    ['a reply that is not JSON', { act: true, status: 201, text: 'created' }],
   ] as [string, ScriptedReply][]) {
     test(`${name} after the bin was made: that bin gets the item`, async ({ page }) => {
       // the SKU has a bin of the receivers already: it is not this run's

@@ -247,7 +247,8 @@ export class VerifierController {
   }
 
   /** Publishes one draft and records it; the listing id, or "" when anything failed. */
-  async publishViaFxFeed(input: PublishInput): Promise<string> {
+  async publishViaFxFeed(publishInput: PublishInput): Promise<string> {
+    let input = publishInput;
     const signIn = input.signIn ?? SignIn.current();
     const key = this._publishKey(input);
     this.isPublishing = true;
@@ -300,7 +301,17 @@ export class VerifierController {
           if (!entry?.mayBeListing) return 'start';
           const confirmed = await this._ask(signIn, input, lostTask);
           if (!confirmed) return 'stop';
-          ownProgress = this.ui.progress();
+          // The question closed the editor's indicator: the run shows one of its own.
+          const shown = this.ui.progress();
+          let open = true;
+          // Closed by the result dialog, or at the end: once either way.
+          ownProgress = {
+            close: () => {
+              if (open) shown.close();
+              open = false;
+            },
+          };
+          input = { ...input, progress: ownProgress };
           runInAction(() => {
             this.isPublishing = true;
             this.publishProgress = PUBLISHING_TEXT;
