@@ -45,8 +45,9 @@ async function heldFor(sku: string, draftId: number) {
     listings: Object.values(s.fx_listings ?? {}).filter((l) => l.sku === sku),
     bins,
     binItems: (s.bin_items ?? []).filter((i) => binIds.has(i.bin_id)),
-    published: actions('VERIFIER_PUBLISHED_ITEM').filter((a) => a.verification_item_id === draftId)
-      .length,
+    published: actions('VERIFIER_PUBLISHED_ITEM').filter(
+      (a) => a.verification_item_id === String(draftId),
+    ).length,
     binsMade: actions('VERIFIER_CREATED_BIN').map((a) => Number(a.bin_id)),
     itemsAdded: actions('VERIFIER_ITEM_ADDED_TO_BIN').filter(
       (a) => a.verification_item_id === String(draftId),
