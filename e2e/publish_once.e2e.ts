@@ -201,6 +201,11 @@ test.describe('a task the back end answers 404 for starts no run unless the veri
       await expect(asked).toBeVisible({ timeout: 20_000 });
       await expect(asked).toContainText('(task fx-task-1)');
       await expect(asked).toContainText('may have listed it already');
+      if (name === 'its poll') {
+        await page.setViewportSize({ width: 820, height: 1180 });
+        await screenshot(page, 'publish-once-ask-820');
+        await page.setViewportSize({ width: 440, height: 956 });
+      }
       await asked.getByRole('button', { name: 'Cancel' }).click();
       await expect(asked).toHaveCount(0);
       expect(await pipelineStarts()).toBe(1);
