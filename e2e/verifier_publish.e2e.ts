@@ -483,9 +483,9 @@ test('a publish whose sign-in ended sends nothing more and shows the next sign-i
   await page.waitForTimeout(7_000);
   const log = await standin.log();
   expect(polls(log).filter((r) => r.at > signedOutAt + 250)).toEqual([]);
-  expect(log.filter((r) => r.path.includes('/results') || r.path.startsWith('/inventory'))).toEqual(
-    [],
-  );
+  // the lookup before the run went out before the sign-out; nothing of the inventory after it
+  const late = (r: LoggedRequest) => r.path.startsWith('/inventory') && r.at > signedOutAt;
+  expect(log.filter((r) => r.path.includes('/results') || late(r))).toEqual([]);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(progress).toHaveCount(0);
   expect(await statusOf(newest.id)).toBe('DRAFT');
