@@ -39,7 +39,14 @@ const dialog = (page: Page, title: string) =>
 /** What the app wrote after the sign-in, as "METHOD path [kind]". */
 async function writes(): Promise<string[]> {
   return (await standin.log())
-    .filter((r) => r.method !== 'GET' && !r.path.startsWith('/auth') && !r.path.startsWith('/ebay'))
+    .filter(
+      (r) =>
+        r.method !== 'GET' &&
+        !r.path.startsWith('/auth') &&
+        !r.path.startsWith('/ebay') &&
+        // the lookup before a run reads only
+        r.path !== '/inventory/find-by-part-numbers',
+    )
     .map((r) => {
       const body = r.body as Record<string, unknown> | null;
       const kind = r.path === '/actions' ? ` ${String(body?.scan_type)}` : '';
@@ -489,9 +496,9 @@ test('a publish whose sign-in ended sends nothing more and shows the next sign-i
   const log = await standin.log();
   expect(polls(log).slice(known)).toEqual([]);
   expect(polls(log).filter((r) => r.at > signedOutAt + 250)).toEqual([]);
-  expect(log.filter((r) => r.path.includes('/results') || r.path.startsWith('/inventory'))).toEqual(
-    [],
-  );
+  // the lookup before the run went out before the sign-out; nothing of the inventory after it
+  const late = (r: LoggedRequest) => r.path.startsWith('/inventory') && r.at > signedOutAt;
+  expect(log.filter((r) => r.path.includes('/results') || late(r))).toEqual([]);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(progress).toHaveCount(0);
   expect(await statusOf(newest.id)).toBe('DRAFT');

@@ -326,6 +326,8 @@ export class ApiService {
   static async createBin(location: string, binName: string): Promise<BinModel | null> {
     const reply = await ApiService._send('POST', '/bins', { bin_name: binName, location });
     console.log(`Create bin: ${reply.status} ${reply.text}`);
+    // A gateway's error page may come after the bin was made: the caller can tell.
+    if (GATEWAY_STATUSES.has(reply.status)) throw replyFailure('Create bin failed', reply.status);
     if (!is2xx(reply.status)) return null;
     return BinModel.fromMap(decodeObject(reply.text));
   }

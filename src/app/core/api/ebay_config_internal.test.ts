@@ -12,6 +12,7 @@ import {
   EbayConfigInternal,
   FX_POLLING,
   FxResultsResponse,
+  FxStartLostException,
   UnknownFxTaskException,
 } from './ebay_config_internal';
 
@@ -69,27 +70,56 @@ describe('fxListingUpload', () => {
     [
       '200 instead of 202',
       { status: 200, json: { task_id: 'T', error: 'use async' } },
-      { success: false, error: 'use async' },
+      { success: false, error: 'use async', mayHaveStarted: false },
     ],
     [
       '400 without an error member',
       { status: 400, json: { detail: 'bad offer' } },
-      { success: false, error: '{"detail":"bad offer"}' },
+      { success: false, error: '{"detail":"bad offer"}', mayHaveStarted: false },
+    ],
+    [
+      // The gateway's page may come after the back end started the task.
+      '504 from a gateway',
+      { status: 504, json: { error: 'Gateway Timeout' } },
+      { success: false, error: 'Gateway Timeout', mayHaveStarted: true },
+    ],
+    [
+      'a refusal whose page is not JSON',
+      { status: 400, text: '<html>Bad request</html>' },
+      { success: false, error: 'SyntaxError: The reply is not valid JSON', mayHaveStarted: false },
+    ],
+    [
+      // Accepted: a task exists, but which one cannot be read.
+      '202 that is not JSON',
+      { status: 202, text: 'accepted' },
+      { success: false, error: 'SyntaxError: The reply is not valid JSON', mayHaveStarted: true },
     ],
     [
       '202 with a numeric task id',
       { status: 202, json: { task_id: 5 } },
-      { success: false, error: 'TypeError: "task_id" must be text, not integer' },
+      {
+        success: false,
+        error: 'TypeError: "task_id" must be text, not integer',
+        mayHaveStarted: true,
+      },
     ],
     [
       '202 with a text condition code',
       { status: 202, json: { task_id: 'T', condition_code: '3000' } },
-      { success: false, error: 'TypeError: "condition_code" must be a whole number, not text' },
+      {
+        success: false,
+        error: 'TypeError: "condition_code" must be a whole number, not text',
+        mayHaveStarted: true,
+      },
     ],
     [
       '202 with a text EPS flag',
       { status: 202, json: { task_id: 'T', eps_applied: 'yes' } },
-      { success: false, error: 'TypeError: "eps_applied" must be a boolean, not text' },
+      {
+        success: false,
+        error: 'TypeError: "eps_applied" must be a boolean, not text',
+        mayHaveStarted: true,
+      },
     ],
   ])('%s', async (_name, reply, expected) => {
     serve([reply]);
@@ -112,6 +142,7 @@ describe('fxListingUpload', () => {
     const result = await EbayConfigInternal.fxListingUpload(inventory, offerMap);
     expect(result.success).toBe(false);
     expect(result.error).toMatch(error);
+    expect(result.mayHaveStarted).toBe(true);
   });
 });
 
@@ -407,6 +438,41 @@ describe('fxListingUploadAndWait', () => {
     const { error } = await run(30 * SECOND);
     expect(error).toBe(message);
     expect(http.seen).toHaveLength(1);
+  });
+
+  it.each<[string, FakeReply | 'dropped', boolean]>([
+    ['a refusal', { status: 400, json: { error: 'price missing' } }, false],
+    ['a gateway time-out', { status: 504, text: '<html>Gateway Timeout</html>' }, true],
+    ['an accepted start that is not JSON', { status: 202, text: 'accepted' }, true],
+    ['a dropped connection', 'dropped', true],
+  ])('a start failing with %s: may it have started?', async (_name, reply, lost) => {
+    serve(() => {
+      if (reply === 'dropped') throw new TypeError('Failed to fetch');
+      return reply;
+    });
+    const e = await EbayConfigInternal.fxListingUploadAndWait(inventory, offerMap).catch(
+      (err: unknown) => err,
+    );
+    expect(e instanceof FxStartLostException).toBe(lost);
+    expect(errorText(e)).toMatch(/^Exception: \[FX\] Pipeline failed: /);
+    expect(http.seen).toHaveLength(1);
+  });
+
+  it('a results read the back end answers 404 ends the run as an unknown task', async () => {
+    serve((req) =>
+      req.path === '/ebay/fx/pipeline'
+        ? { status: 202, json: { task_id: 'T-1' } }
+        : req.path.includes('/results')
+          ? { status: 404, json: { error: 'Task T-1 not found' } }
+          : { status: 200, json: { status: 'COMPLETED' } },
+    );
+    const outcome = EbayConfigInternal.fxListingUploadAndWait(inventory, offerMap).catch(
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(15 * SECOND);
+    const e = await outcome;
+    expect(e).toBeInstanceOf(UnknownFxTaskException);
+    expect((e as UnknownFxTaskException).taskId).toBe('T-1');
   });
 
   it('returns a failed results fetch instead of throwing', async () => {

@@ -1,6 +1,12 @@
 import { settings } from '../settings';
 import { ApiService } from './api_service';
-import { backendRequest, decodeObject } from './backend_request';
+import {
+  GATEWAY_STATUSES,
+  ReplyLostException,
+  backendRequest,
+  decodeObject,
+  mayHaveActed,
+} from './backend_request';
 import { pathSegment } from './path_segment';
 import { delay } from '../../../lib/delay';
 import { AppException, errorText } from '../../../lib/errors';
@@ -43,6 +49,16 @@ export interface FxPipelineResult {
   /** "" when the back end sent none. */
   sku?: string;
   error?: string;
+  /** No readable answer came back: the back end may have started a task all the same. */
+  mayHaveStarted?: boolean;
+}
+
+/** The start got no readable answer: a task may be listing the item although none is known. */
+export class FxStartLostException extends ReplyLostException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FxStartLostException';
+  }
 }
 
 /** A poll answered that the back end knows no such task: nothing more can come of it. */
@@ -77,6 +93,8 @@ export class FxResultsResponse {
   /** Result rows, passed through unread ("sku", "status", "errors", "warnings"). */
   readonly rows: readonly JsonMap[];
   readonly error?: string;
+  /** The back end answered 404: it knows no such task. */
+  readonly unknownTask: boolean;
 
   constructor(
     readonly success: boolean,
@@ -84,15 +102,18 @@ export class FxResultsResponse {
       skuToItemId = new Map(),
       rows = [],
       error,
+      unknownTask = false,
     }: {
       skuToItemId?: ReadonlyMap<string, string>;
       rows?: readonly JsonMap[];
       error?: string;
+      unknownTask?: boolean;
     } = {},
   ) {
     this.skuToItemId = skuToItemId;
     this.rows = rows;
     this.error = error;
+    this.unknownTask = unknownTask;
   }
 
   /** The listing id for exactly this SKU text (no trimming, case matters). */
@@ -143,11 +164,25 @@ export class EbayConfigInternal {
           offerData,
         },
       );
-      const decoded = decodeObject(reply.text);
       if (reply.status !== 202) {
-        const error = errorOf(decoded, reply.text);
+        // A gateway's error page may come after the back end started the task.
+        const mayHaveStarted = GATEWAY_STATUSES.has(reply.status);
+        let error: string;
+        try {
+          error = errorOf(decodeObject(reply.text), reply.text);
+        } catch (e) {
+          error = errorText(e);
+        }
         log.error(`[FX] Pipeline failed: ${error}`);
-        return { success: false, error };
+        return { success: false, error, mayHaveStarted };
+      }
+      let decoded: JsonMap;
+      try {
+        decoded = decodeObject(reply.text);
+      } catch (e) {
+        // Accepted, but which task it started cannot be read.
+        log.error(`[FX] Pipeline start error: ${errorText(e)}`);
+        return { success: false, error: errorText(e), mayHaveStarted: true };
       }
       const taskId = decoded.task_id;
       if (typeof taskId !== 'string') {
@@ -160,7 +195,7 @@ export class EbayConfigInternal {
       return { success: true, taskId, sku };
     } catch (e) {
       log.error(`[FX] Pipeline start error: ${errorText(e)}`);
-      return { success: false, error: errorText(e) };
+      return { success: false, error: errorText(e), mayHaveStarted: mayHaveActed(e) };
     }
   }
 
@@ -196,7 +231,10 @@ export class EbayConfigInternal {
       );
       const decoded = decodeObject(reply.text);
       if (reply.status !== 200) {
-        return new FxResultsResponse(false, { error: errorOf(decoded, reply.text) });
+        return new FxResultsResponse(false, {
+          error: errorOf(decoded, reply.text),
+          unknownTask: reply.status === 404,
+        });
       }
       const mapped = decoded.sku_to_item_id ?? {};
       if (!isJsonObject(mapped)) {
@@ -235,7 +273,10 @@ export class EbayConfigInternal {
       run.signIn?.check();
       const started = await EbayConfigInternal.fxListingUpload(inventoryData, offerData);
       if (!started.success || started.taskId === undefined) {
-        throw new AppException(`[FX] Pipeline failed: ${started.error}`);
+        const message = `[FX] Pipeline failed: ${started.error}`;
+        throw started.mayHaveStarted
+          ? new FxStartLostException(message)
+          : new AppException(message);
       }
       taskId = started.taskId;
       await run.onStarted?.(taskId);
@@ -275,6 +316,9 @@ export class EbayConfigInternal {
     }
     if (final === 'COMPLETED_WITH_ERROR') log.warning(`[FX] Task ${taskId} completed with errors`);
     run.signIn?.check();
-    return EbayConfigInternal.fxGetResults(taskId, final === 'COMPLETED');
+    const results = await EbayConfigInternal.fxGetResults(taskId, final === 'COMPLETED');
+    // Reading them again would answer the same: the task is gone, whatever it listed.
+    if (results.unknownTask) throw new UnknownFxTaskException(taskId, results.error ?? '');
+    return results;
   }
 }

@@ -107,6 +107,10 @@ export class KeyValueStore {
     return this.mirror.has(key);
   }
 
+  keys(): string[] {
+    return [...this.mirror.keys()];
+  }
+
   /** Writes through; on a failed device write the mirror is restored and the error passed on. */
   async setString(key: string, value: string): Promise<void> {
     const before = this.mirror.get(key);

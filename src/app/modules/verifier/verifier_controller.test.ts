@@ -1,10 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDeviceStore, storage } from '../../core/platform/key_value_store';
-import { FxResultsResponse, UnknownFxTaskException } from '../../core/api/ebay_config_internal';
+import {
+  FxResultsResponse,
+  FxStartLostException,
+  UnknownFxTaskException,
+} from '../../core/api/ebay_config_internal';
+import { ReplyLostException } from '../../core/api/backend_request';
+import { BinModel } from '../../models/bin_model';
 import { AppException } from '../../../lib/errors';
+import { EbayItemModel } from '../../models/ebay_items_model';
 import { cleanSku, listingErrorMessage, successMessage } from './publish_messages';
 import { signInChanged } from '../../core/session/sign_in';
-import { statusesForFilter, VerifierController, type PublishInput } from './verifier_controller';
+import {
+  ALREADY_LIVE_TEXT,
+  MAY_BE_LISTING_TEXT,
+  statusesForFilter,
+  VerifierController,
+  type PublishInput,
+} from './verifier_controller';
 import {
   draftJson,
   FakeAi,
@@ -192,6 +205,11 @@ function input(extra: Partial<PublishInput> = {}): PublishInput {
   };
 }
 
+/** An inventory record as the lookup by part numbers gives it. */
+function liveRecord(sku: string, itemId: string): EbayItemModel {
+  return EbayItemModel.fromMap({ item_id: itemId, original_sku: sku, mpn: 'X1' });
+}
+
 const fullRecording = [
   'addItemToInventory',
   'action:VERIFIER_PUBLISHED_ITEM',
@@ -352,7 +370,7 @@ describe('publishViaFxFeed', () => {
     const store = new MemoryStore();
     store.failWrites = true;
     const first = setup({ store });
-    first.api.failures.set('createBin', new TypeError('Failed to fetch'));
+    first.api.failures.set('addItemToBin', new TypeError('Failed to fetch'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await first.controller.publishViaFxFeed(input())).toBe('');
     expect(first.ui.dialogs.at(-1)?.message).toContain('live on eBay with Item ID 1234567890');
@@ -361,7 +379,7 @@ describe('publishViaFxFeed', () => {
     const second = setup({ store });
     expect(await second.controller.publishViaFxFeed(input())).toBe('1234567890');
     expect(second.pipeline.runs).toEqual([]);
-    expect(second.api.names()).toEqual(fullRecording.slice(2));
+    expect(second.api.names()).toEqual(fullRecording.slice(4));
   });
 });
 
@@ -391,10 +409,7 @@ describe('a publish goes on with what an earlier one started', () => {
       expect(await first.controller.publishViaFxFeed(input())).toBe('');
       expect(first.ui.dialogs.map((d) => d.title)).toEqual([title]);
       expect(stored(store)).toEqual([
-        [
-          'fx_publish_["https://api.example.com","42",1740992700000,"AB 12"]',
-          { taskId: 'T-1', done: [] },
-        ],
+        ['fx_publish_["https://api.example.com","42",1740992700000]', { taskId: 'T-1', done: [] }],
       ]);
       // the app restarted in between: the device store still names the task
       const second = setup({ store: store.restarted() });
@@ -406,18 +421,42 @@ describe('a publish goes on with what an earlier one started', () => {
     },
   );
 
-  it('a kept task the back end no longer knows is dropped, and a new run lists the item', async () => {
-    const store = new MemoryStore();
-    const first = setup({ store });
-    first.pipeline.results = [pollError];
-    await first.controller.publishViaFxFeed(input());
-    const second = setup({ store: store.restarted() });
-    second.pipeline.results = [new UnknownFxTaskException('T-1', 'Task not found'), live];
-    expect(await second.controller.publishViaFxFeed(input())).toBe('1234567890');
-    expect(second.pipeline.resumed).toEqual(['T-1', undefined]);
-    expect(second.ui.dialogs.map((d) => d.title)).toEqual(['Success']);
-    expect(second.api.names()).toEqual(fullRecording);
-  });
+  it.each<[string, boolean[], boolean, number, string[]]>([
+    ['the verifier confirms: a new run lists it', [true], false, 1, fullRecording],
+    ['the verifier cancels: nothing runs, the mark stays', [false], false, 0, []],
+    ['it is found live: recording only, no question', [], true, 0, fullRecording.slice(1)],
+  ])(
+    'a kept task the back end no longer knows: %s',
+    async (_, answers, foundLive, newRuns, recorded) => {
+      const store = new MemoryStore();
+      const first = setup({ store });
+      first.pipeline.results = [pollError];
+      await first.controller.publishViaFxFeed(input());
+      const second = setup({ store: store.restarted() });
+      second.pipeline.results = [new UnknownFxTaskException('T-1', 'Task not found'), live];
+      second.ui.answers = answers;
+      if (foundLive) second.api.inventory = [liveRecord('AB 12', '555')];
+      const id = await second.controller.publishViaFxFeed(input());
+      expect(id).toBe(newRuns || foundLive ? (foundLive ? '555' : '1234567890') : '');
+      expect(second.pipeline.resumed).toEqual(['T-1', ...Array(newRuns).fill(undefined)]);
+      expect(second.api.lookups[0]).toEqual(['findItemsByPartNumbers', ['X1', 'AB 12']]);
+      expect(second.ui.questions).toHaveLength(foundLive ? 0 : 1);
+      if (!foundLive) {
+        expect(second.ui.questions[0].message).toContain('(task T-1)');
+        expect(second.ui.questions[0].message).toContain('may have listed it already');
+      }
+      expect(second.api.names()).toEqual(recorded);
+      // cancelled: the next publish looks and asks again instead of starting at once
+      if (!newRuns && !foundLive) {
+        expect(stored(second.store)).toEqual([
+          [
+            'fx_publish_["https://api.example.com","42",1740992700000]',
+            { mayBeListing: true, done: [] },
+          ],
+        ]);
+      }
+    },
+  );
 
   it('an unknown task that is not the kept one fails the publish as any error does', async () => {
     const { pipeline, ui, controller } = setup();
@@ -456,7 +495,7 @@ describe('a publish goes on with what an earlier one started', () => {
       undefined,
       false,
     ],
-    ['another SKU', { sku: 'AB 13' }, undefined, false],
+    ['the same draft under a SKU changed meanwhile', { sku: 'AB 13' }, undefined, true],
     ['another draft id', { draftId: '43' }, undefined, false],
   ])(
     'a live listing whose recording failed is known again only to %s',
@@ -503,6 +542,166 @@ describe('a publish goes on with what an earlier one started', () => {
     await running;
     expect(seen).toEqual(['Publishing to eBay…', 'Waiting for eBay (3 of 36)…']);
     expect(controller.publishProgress).toBe('');
+  });
+});
+
+describe("before a new run the inventory is asked for the draft's listing", () => {
+  const stored = (store: MemoryStore) =>
+    [...store.values]
+      .filter(([k]) => k.startsWith('fx_publish_'))
+      .map(([k, v]) => [k, JSON.parse(v)]);
+  const KEY = 'fx_publish_["https://api.example.com","42",1740992700000]';
+
+  it.each<[string, string[]]>([
+    // another device made the bin too and only the status write failed
+    ['a bin of the SKU exists: only the status is written', ['updateVerificationItemByStatus']],
+    ['no bin of the SKU: the bin steps and the status', fullRecording.slice(1)],
+  ])('found live, it is not listed again; %s', async (name, recorded) => {
+    const { api, pipeline, ui, controller } = setup();
+    api.inventory = [liveRecord('AB 99', '111'), liveRecord('AB 12', '555')];
+    if (name.startsWith('a bin')) {
+      api.bins.set('AB 12', [BinModel.fromMap({ id: 31, bin_name: 'AB 12', location: 'AB 12' })]);
+    }
+    expect(await controller.publishViaFxFeed(input())).toBe('555');
+    expect(pipeline.runs).toEqual([]);
+    expect(api.lookups[0]).toEqual(['findItemsByPartNumbers', ['X1', 'AB 12']]);
+    expect(ui.dialogs.map((d) => d.title)).toEqual(['Success']);
+    expect(ui.dialogs[0].message).toBe(
+      `Published successfully!\nItem ID: 555\n\n${ALREADY_LIVE_TEXT}`,
+    );
+    expect(api.names()).toEqual(recorded);
+    if (recorded.includes('addItemToBin')) {
+      expect(api.calls).toContainEqual(['addItemToBin', 77, '555', 2, 'AB 12']);
+    }
+  });
+
+  it('a record of another SKU under the same MPN is not this listing: the run starts', async () => {
+    const { api, pipeline, controller } = setup();
+    api.inventory = [liveRecord('AB 1', '111'), liveRecord('', '222')];
+    expect(await controller.publishViaFxFeed(input())).toBe('1234567890');
+    expect(pipeline.started).toBe(1);
+    expect(api.names()).toEqual(fullRecording);
+  });
+
+  it('a failed lookup starts no run and says so', async () => {
+    const { api, pipeline, ui, controller } = setup();
+    api.failures.set('findItemsByPartNumbers', new AppException('Failed to find items'));
+    expect(await controller.publishViaFxFeed(input())).toBe('');
+    expect(pipeline.runs).toEqual([]);
+    expect(ui.dialogs.map((d) => d.title)).toEqual(['Unexpected Error']);
+    expect(ui.dialogs[0].message).toContain(
+      'Could not check whether this item is already listed on eBay: Exception: Failed to find items.',
+    );
+    expect(api.calls).toEqual([]);
+  });
+
+  it('a start without a readable answer is marked; the next publish looks, then asks', async () => {
+    const store = new MemoryStore();
+    const first = setup({ store });
+    first.pipeline.startError = new FxStartLostException(
+      '[FX] Pipeline failed: SyntaxError: The reply is not valid JSON',
+    );
+    expect(await first.controller.publishViaFxFeed(input())).toBe('');
+    expect(first.ui.dialogs.map((d) => d.title)).toEqual(['Unexpected Error']);
+    expect(first.ui.dialogs[0].message).toBe(
+      'Exception: [FX] Pipeline failed: SyntaxError: The reply is not valid JSON\n\n' +
+        MAY_BE_LISTING_TEXT,
+    );
+    expect(stored(store)).toEqual([[KEY, { mayBeListing: true, done: [] }]]);
+
+    // after a restart: nothing found, the verifier cancels, nothing starts
+    const second = setup({ store: store.restarted() });
+    second.ui.answers = [false];
+    expect(await second.controller.publishViaFxFeed(input())).toBe('');
+    expect(second.pipeline.runs).toEqual([]);
+    expect(second.ui.questions).toHaveLength(1);
+    expect(second.ui.questions[0]).toMatchObject({
+      title: 'Publish Again?',
+      confirmLabel: 'Start New Run',
+    });
+    expect(second.ui.questions[0].message).toContain('may still list the item');
+    expect(second.ui.dialogs).toEqual([]);
+    expect(stored(second.store)).toEqual([[KEY, { mayBeListing: true, done: [] }]]);
+
+    // confirmed: one new run, under the flow's own progress indicator
+    second.ui.answers = [true];
+    expect(await second.controller.publishViaFxFeed(input())).toBe('1234567890');
+    expect(second.pipeline.started).toBe(1);
+    expect(second.ui.progressShown).toBe(2);
+    expect(second.ui.progressOpen).toBe(0);
+    expect(second.api.names()).toEqual(fullRecording);
+  });
+
+  it('a start without a readable answer whose listing is found is only recorded', async () => {
+    const { api, pipeline, ui, controller } = setup();
+    pipeline.startError = new FxStartLostException('[FX] Pipeline failed: 504');
+    await controller.publishViaFxFeed(input());
+    pipeline.startError = undefined;
+    api.inventory = [liveRecord('AB 12', '555')];
+    expect(await controller.publishViaFxFeed(input())).toBe('555');
+    expect(ui.questions).toEqual([]);
+    expect(pipeline.runs).toHaveLength(1);
+  });
+
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['a listing', 'AB 11', { listingId: '777', done: ['inventory', 'publishedAction'] }, false],
+    ['a task', 'AB 11', { taskId: 'T-7', done: [] }, true],
+  ])(
+    'an entry kept under the earlier key with its SKU (%s) is read and moved',
+    async (_, earlierSku, entry, resumes) => {
+      const earlier = `fx_publish_["https://api.example.com","42",1740992700000,"${earlierSku}"]`;
+      const other = 'fx_publish_["https://api.example.com","43",1740992700000,"AB 11"]';
+      const store = new MemoryStore(
+        new Map([
+          [earlier, JSON.stringify(entry)],
+          [other, JSON.stringify({ taskId: 'T-8', done: [] })],
+        ]),
+      );
+      const { api, pipeline, controller } = setup({ store });
+      const id = await controller.publishViaFxFeed(input());
+      expect(id).toBe(resumes ? '1234567890' : '777');
+      expect(pipeline.resumed).toEqual(resumes ? ['T-7'] : []);
+      expect(pipeline.started).toBe(0);
+      if (!resumes) expect(api.names()).toEqual(fullRecording.slice(2));
+      // moved: the earlier key is gone, another draft's entry stays
+      expect(store.getString(earlier)).toBeNull();
+      expect(store.getString(other)).not.toBeNull();
+      expect(store.getString(KEY)).not.toBeNull();
+    },
+  );
+});
+
+describe('a bin whose creation got no answer', () => {
+  const lost = () => new ReplyLostException('Create bin failed');
+  const older = BinModel.fromMap({ id: 5, bin_name: 'AB 12', location: 'AB 12' });
+
+  it('made all the same: the bin this run made is used, not the one the SKU had', async () => {
+    const { api, ui, controller } = setup();
+    api.bins.set('AB 12', [older]);
+    api.failures.set('createBin', lost());
+    expect(await controller.publishViaFxFeed(input())).toBe('1234567890');
+    expect(api.names()).toEqual(fullRecording);
+    expect(api.calls).toContainEqual(['createAction', 'VERIFIER_CREATED_BIN', { binId: 77 }]);
+    expect(api.calls).toContainEqual(['addItemToBin', 77, '1234567890', 2, 'AB 12']);
+    expect(ui.dialogs.map((d) => d.title)).toEqual(['Success']);
+  });
+
+  it.each<[string, boolean]>([
+    ['not made', false],
+    ['not to be told apart: the bins could not be read before', true],
+  ])('%s: the listing is live but in no bin, and the verifier is told', async (_, noLookup) => {
+    const { api, ui, controller } = setup();
+    api.bins.set('AB 12', [older]);
+    if (noLookup) api.failures.set('getBinBySku', true);
+    else api.bin = null;
+    api.failures.set('createBin', lost());
+    expect(await controller.publishViaFxFeed(input())).toBe('1234567890');
+    expect(api.names()).toEqual(fullRecording.slice(0, 3));
+    expect(ui.dialogs.map((d) => d.title)).toEqual(['Success', 'Not in a Bin']);
+    expect(ui.dialogs[1].message).toBe(
+      'The listing is live on eBay with Item ID 1234567890, but it is in no bin: the creation ' +
+        'of bin AB 12 got no answer, and no new bin of that name was found.',
+    );
   });
 });
 

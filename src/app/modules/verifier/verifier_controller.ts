@@ -1,8 +1,10 @@
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { AiServiceNotice, aiNotConfiguredSnackbar } from '../../core/api/ai_service_notice';
 import { ApiService } from '../../core/api/api_service';
+import { mayHaveActed } from '../../core/api/backend_request';
 import {
   EbayConfigInternal,
+  FxStartLostException,
   UnknownFxTaskException,
   type FxResultsResponse,
 } from '../../core/api/ebay_config_internal';
@@ -10,6 +12,7 @@ import { GeminiApis } from '../../core/api/gemini_apis';
 import { storage } from '../../core/platform/key_value_store';
 import { SignIn, SignedOutException } from '../../core/session/sign_in';
 import { settings } from '../../core/settings';
+import type { BinModel } from '../../models/bin_model';
 import { DraftModel } from '../../models/ebay_draft_model';
 import { isJsonObject, kindOf } from '../../models/json_fields';
 import { ScanType } from '../../../global/scan_type_enums';
@@ -96,6 +99,16 @@ export function waitingText(attempt: number, maxAttempts: number): string {
 }
 
 const RESULT_DIALOG_PAUSE_MS = 150;
+
+/** Added to "Success" when the listing was found live and not listed again. */
+export const ALREADY_LIVE_TEXT =
+  'This item was already live on eBay, so it was not listed again; its recording is finished now.';
+
+/** Added to the error of a start that got no readable answer. */
+export const MAY_BE_LISTING_TEXT =
+  'The pipeline may be listing this item now: its start was sent, but no readable answer came ' +
+  'back. Publish again in a few minutes: the app looks for the listing first, and asks before ' +
+  'it starts another run.';
 
 function pageFigure(pagination: JsonMap, key: string): number {
   const v = pagination[key];
@@ -234,11 +247,14 @@ export class VerifierController {
   }
 
   /** Publishes one draft and records it; the listing id, or "" when anything failed. */
-  async publishViaFxFeed(input: PublishInput): Promise<string> {
+  async publishViaFxFeed(publishInput: PublishInput): Promise<string> {
+    let input = publishInput;
     const signIn = input.signIn ?? SignIn.current();
     const key = this._publishKey(input);
     this.isPublishing = true;
     this.publishProgress = PUBLISHING_TEXT;
+    // Opened by the flow itself once a question closed the editor's indicator.
+    let ownProgress: Closable | undefined;
     try {
       let entry = this.published.get(key);
       let listingId = entry?.listingId;
@@ -249,71 +265,135 @@ export class VerifierController {
         message = successMessage(listingId, '', []);
       } else {
         if (entry?.taskId) log.info(`[FX] Draft ${input.draftId}: going on with ${entry.taskId}`);
-        const run = (taskId: string | undefined) =>
-          this.pipeline.fxListingUploadAndWait(input.inventoryData, input.offerData, {
-            taskId,
-            onStarted: async (started) => {
-              entry = await this.published.rememberTask(key, started);
+        const run = async (taskId: string | undefined) => {
+          try {
+            return await this.pipeline.fxListingUploadAndWait(
+              input.inventoryData,
+              input.offerData,
+              {
+                taskId,
+                onStarted: async (started) => {
+                  entry = await this.published.rememberTask(key, started);
+                },
+                onAttempt: (attempt, max) =>
+                  runInAction(() => (this.publishProgress = waitingText(attempt, max))),
+                signIn,
+              },
+            );
+          } catch (e) {
+            if (e instanceof FxStartLostException) {
+              entry = await this.published.rememberMayBeListing(key);
+            }
+            throw e;
+          }
+        };
+        /** Looks for the listing, and asks when an earlier run may list it: may a run start? */
+        const beforeNewRun = async (): Promise<'start' | 'live' | 'stop'> => {
+          const found = await this._liveListingId(input);
+          if (found) {
+            entry = await this.published.rememberListing(key, entry, found, {
+              foundLive: true,
+              done: ['inventory'],
+            });
+            listingId = found;
+            return 'live';
+          }
+          if (!entry?.mayBeListing) return 'start';
+          const confirmed = await this._ask(signIn, input, lostTask);
+          if (!confirmed) return 'stop';
+          // The question closed the editor's indicator: the run shows one of its own.
+          const shown = this.ui.progress();
+          let open = true;
+          // Closed by the result dialog, or at the end: once either way.
+          ownProgress = {
+            close: () => {
+              if (open) shown.close();
+              open = false;
             },
-            onAttempt: (attempt, max) =>
-              runInAction(() => (this.publishProgress = waitingText(attempt, max))),
-            signIn,
+          };
+          input = { ...input, progress: ownProgress };
+          runInAction(() => {
+            this.isPublishing = true;
+            this.publishProgress = PUBLISHING_TEXT;
           });
-        let result: FxResultsResponse;
-        try {
-          result = await run(entry?.taskId);
-        } catch (e) {
-          if (!(e instanceof UnknownFxTaskException) || e.taskId !== entry?.taskId) throw e;
-          // The kept task is unknown to the back end (lost, or another back end's): nothing
-          // of it can go live, so a new run starts instead of leaving the draft stuck.
-          log.warning(`[FX] ${errorText(e)}; starting a new run`);
-          await this.published.forget(key);
-          entry = undefined;
-          result = await run(undefined);
+          return 'start';
+        };
+        let lostTask: string | undefined;
+        let result: FxResultsResponse | undefined;
+        let step: 'start' | 'live' | 'stop' = entry?.taskId ? 'start' : await beforeNewRun();
+        if (step === 'start') {
+          try {
+            result = await run(entry?.taskId);
+          } catch (e) {
+            if (!(e instanceof UnknownFxTaskException) || e.taskId !== entry?.taskId) throw e;
+            // The task is gone, but it may have listed the item before: look, and ask.
+            log.warning(`[FX] ${errorText(e)}`);
+            lostTask = e.taskId;
+            entry = await this.published.rememberMayBeListing(key);
+            step = await beforeNewRun();
+            if (step === 'start') result = await run(undefined);
+          }
         }
-        if (!result.success) {
-          // The task is kept: the next publish reads its results again.
-          log.error(`[FX] publishViaFxFeed failed: ${result.error ?? ''}`);
-          await this._showResult(
-            signIn,
-            input,
-            'Upload Failed',
-            // An empty reply body gives an empty error text: still say what happened.
-            result.error || 'FX pipeline failed during upload.',
-            'uploadFailed',
-            resultColors.orange,
-          );
-          return '';
+        if (step === 'stop') return '';
+        if (result === undefined) {
+          log.info(`[FX] Draft ${input.draftId} is live as ${listingId}; recording only`);
+          message = successMessage(listingId!, '', []) + '\n\n' + ALREADY_LIVE_TEXT;
+        } else {
+          if (!result.success) {
+            // The task is kept: the next publish reads its results again.
+            log.error(`[FX] publishViaFxFeed failed: ${result.error ?? ''}`);
+            await this._showResult(
+              signIn,
+              input,
+              'Upload Failed',
+              // An empty reply body gives an empty error text: still say what happened.
+              result.error || 'FX pipeline failed during upload.',
+              'uploadFailed',
+              resultColors.orange,
+            );
+            return '';
+          }
+          const sku = input.offerData.sku;
+          const skuKey = (typeof sku === 'string' ? sku : '').trim();
+          listingId = result.itemIdForSku(skuKey);
+          if (!listingId) {
+            // The task ended without listing anything: a new publish starts a new task.
+            await this.published.forget(key);
+            log.error(`[FX] No listingId for sku=${skuKey}  rows=${JSON.stringify(result.rows)}`);
+            await this._showResult(
+              signIn,
+              input,
+              'Listing Error',
+              listingErrorMessage(skuKey, result.rows),
+              'listingError',
+              resultColors.red,
+            );
+            return '';
+          }
+          log.info(`[FX] Published — listingId: ${listingId}`);
+          entry = await this.published.rememberListing(key, entry, listingId);
+          message = successMessage(listingId, skuKey, result.rows);
         }
-        const sku = input.offerData.sku;
-        const skuKey = (typeof sku === 'string' ? sku : '').trim();
-        listingId = result.itemIdForSku(skuKey);
-        if (!listingId) {
-          // The task ended without listing anything: a new publish starts a new task.
-          await this.published.forget(key);
-          log.error(`[FX] No listingId for sku=${skuKey}  rows=${JSON.stringify(result.rows)}`);
-          await this._showResult(
-            signIn,
-            input,
-            'Listing Error',
-            listingErrorMessage(skuKey, result.rows),
-            'listingError',
-            resultColors.red,
-          );
-          return '';
-        }
-        log.info(`[FX] Published — listingId: ${listingId}`);
-        entry = await this.published.rememberListing(key, entry, listingId);
-        message = successMessage(listingId, skuKey, result.rows);
       }
+      const live = listingId!;
       await this._showResult(signIn, input, 'Success', message, 'success', resultColors.green);
       const progress = this.ui.progress();
+      let notice: string | undefined;
       try {
-        await this._record(input, key, entry as PublishedListing, listingId, signIn);
+        notice = await this._record(input, key, entry as PublishedListing, live, signIn);
       } finally {
         progress.close();
       }
-      return listingId;
+      if (notice) {
+        signIn.check();
+        await this.ui.resultDialog({
+          title: 'Not in a Bin',
+          message: notice,
+          icon: 'unexpectedError',
+          iconColor: resultColors.orange,
+        });
+      }
+      return live;
     } catch (e) {
       // A sign-in that ended stops the flow quietly: nothing is shown to whoever came next.
       if (e instanceof SignedOutException || !signIn.active) return '';
@@ -328,6 +408,8 @@ export class VerifierController {
         message +=
           `\n\nPipeline task ${kept.taskId} may still list the item. ` +
           'Publish again to go on with it; it will not be listed twice.';
+      } else if (kept?.mayBeListing && e instanceof FxStartLostException) {
+        message += `\n\n${MAY_BE_LISTING_TEXT}`;
       }
       await this._showResult(
         signIn,
@@ -339,11 +421,49 @@ export class VerifierController {
       ).catch(() => undefined);
       return '';
     } finally {
+      ownProgress?.close();
       runInAction(() => {
         this.isPublishing = false;
         this.publishProgress = '';
       });
     }
+  }
+
+  /**
+   * The listing id of this draft's SKU in the inventory, found by its MPN and SKU: the record a
+   * publish imports once its listing is live. Fails when the lookup does: no run starts then.
+   */
+  private async _liveListingId(input: PublishInput): Promise<string | undefined> {
+    const sku = input.sku.trim();
+    const partNumbers = [...new Set([input.mpn.trim(), sku].filter((p) => p !== ''))];
+    if (partNumbers.length === 0) return undefined;
+    let items;
+    try {
+      items = await this.api.findItemsByPartNumbers(partNumbers);
+    } catch (e) {
+      throw new AppException(
+        `Could not check whether this item is already listed on eBay: ${errorText(e)}. ` +
+          'Nothing was started; publish again when the back end answers.',
+      );
+    }
+    return items.find((i) => i.originalSku.trim() === sku && i.itemId !== '')?.itemId;
+  }
+
+  /** Whether the verifier wants a new run although an earlier one may list the item. */
+  private async _ask(signIn: SignIn, input: PublishInput, taskId?: string): Promise<boolean> {
+    runInAction(() => (this.isPublishing = false));
+    input.progress?.close();
+    await delay(RESULT_DIALOG_PAUSE_MS);
+    signIn.check();
+    const earlier = taskId ? `The earlier run (task ${taskId})` : 'An earlier run';
+    return this.ui.confirm({
+      title: 'Publish Again?',
+      message:
+        `${earlier} of this item got no clear answer: it may still list the item on eBay, or ` +
+        'may have listed it already. No listing of this SKU was found in the inventory.\n\n' +
+        'If you start a new run and the earlier one lists it too, the item is listed twice.',
+      confirmLabel: 'Start New Run',
+    });
   }
 
   /** The editor stored the published draft: nothing of this publish is needed any more. */
@@ -358,7 +478,6 @@ export class VerifierController {
       backend: this.backendUrl,
       draftId: input.draftId,
       createdAt: input.createdAt.getTime(),
-      sku: input.sku,
     };
   }
 
@@ -377,14 +496,17 @@ export class VerifierController {
     await this.ui.resultDialog({ title, message, icon, iconColor });
   }
 
-  /** The bookkeeping after a listing went live; steps done before are skipped. */
+  /**
+   * The bookkeeping after a listing went live; steps done before are skipped. Gives what the
+   * verifier must be told when the listing ended up in no bin.
+   */
   private async _record(
     input: PublishInput,
     key: PublishedDraftKey,
     entry: PublishedListing,
     listingId: string,
     signIn: SignIn,
-  ): Promise<void> {
+  ): Promise<string | undefined> {
     const { draftId, sku, quantity } = input;
     // Before each step: not done yet, and the sign-in that started the publish still holds.
     const done = (step: RecordingStep) => {
@@ -394,6 +516,26 @@ export class VerifierController {
     };
     const mark = (step: RecordingStep) => this.published.markDone(key, entry, step);
 
+    if (entry.foundLive && !done('bin')) {
+      // Another device (or an earlier run) imported the record; a bin of the SKU tells that it
+      // went on to the bin too, so nothing of that is made twice.
+      const bins = await this.api.getBinBySku(sku);
+      if (bins === null) throw new AppException(`Could not look up the bins of SKU ${sku}`);
+      const newest = bins.at(-1);
+      if (newest) {
+        log.info(`[FX] Listing ${listingId} was recorded before, with bin ${newest.id}`);
+        entry.binId = integerId(newest.id, 'bin id');
+        for (const step of [
+          'publishedAction',
+          'bin',
+          'binAction',
+          'binItem',
+          'binItemAction',
+        ] as const) {
+          await mark(step);
+        }
+      }
+    }
     if (!done('inventory')) {
       await this.api.addItemToInventory({
         listingId,
@@ -419,13 +561,28 @@ export class VerifierController {
       });
       await mark('publishedAction');
     }
+    let notice: string | undefined;
     if (!done('bin')) {
-      const bin = await this.api.createBin(sku, sku);
+      // The SKU's bins before this one: after a lost reply they tell which bin is this run's.
+      const before = await this.api.getBinBySku(sku);
+      let bin: BinModel | null;
+      try {
+        bin = await this.api.createBin(sku, sku);
+      } catch (e) {
+        if (!mayHaveActed(e)) throw e;
+        log.warning(`[FX] The bin's creation got no answer: ${errorText(e)}`);
+        bin = await this._binMadeNow(sku, before);
+        if (!bin) {
+          notice =
+            `The listing is live on eBay with Item ID ${listingId}, but it is in no bin: the ` +
+            `creation of bin ${sku} got no answer, and no new bin of that name was found.`;
+        }
+      }
       entry.binId = bin ? integerId(bin.id, 'bin id') : null;
       await mark('bin');
     }
     const binId = entry.binId;
-    if (binId === null || binId === undefined) return;
+    if (binId === null || binId === undefined) return notice;
     if (!done('binAction')) {
       await this.api.createAction(ScanType.verifierCreatedBin, { binId });
       await mark('binAction');
@@ -453,6 +610,16 @@ export class VerifierController {
       await this.api.updateVerificationItemByStatus(draftId, 'PUBLISHED');
       await mark('status');
     }
+    return notice;
+  }
+
+  /** The bin of `sku` that is not among `before`, the newest such; null when none can be told. */
+  private async _binMadeNow(sku: string, before: BinModel[] | null): Promise<BinModel | null> {
+    if (before === null) return null;
+    const after = await this.api.getBinBySku(sku);
+    if (after === null) return null;
+    const known = new Set(before.map((b) => b.id));
+    return after.filter((b) => !known.has(b.id)).at(-1) ?? null;
   }
 
   /** The listing id the publish memory keeps for the draft: live, its recording unfinished. */

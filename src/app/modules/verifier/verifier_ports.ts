@@ -4,6 +4,7 @@ import type { InventoryItemArgs, ActionValues } from '../../core/api/api_service
 import type { FxResultsResponse, FxRunOptions } from '../../core/api/ebay_config_internal';
 import type { SnackbarOptions } from '../../core/navigation/snackbars';
 import type { BinModel } from '../../models/bin_model';
+import type { EbayItemModel } from '../../models/ebay_items_model';
 import type { ScanType } from '../../../global/scan_type_enums';
 
 type JsonMap = Record<string, unknown>;
@@ -13,6 +14,9 @@ export interface VerifierBackend {
   addItemToInventory(args: InventoryItemArgs): Promise<void>;
   createAction(kind: ScanType, values?: ActionValues): Promise<void>;
   createBin(location: string, binName: string): Promise<BinModel | null>;
+  /** The bins named `sku`, oldest first, or null when the lookup failed. */
+  getBinBySku(sku: string): Promise<BinModel[] | null>;
+  findItemsByPartNumbers(partNumbers: readonly string[]): Promise<EbayItemModel[]>;
   addItemToBin(binId: number, productId: string, quantity: number, sku: string): Promise<void>;
   updateVerificationItemByStatus(id: string, status: string): Promise<JsonMap>;
   updateVerificationItem(id: string, body: JsonMap): Promise<JsonMap>;
@@ -37,6 +41,8 @@ export interface VerifierStore {
   getString(key: string): string | null;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key held. */
+  keys(): string[];
 }
 
 export type ResultIcon =
@@ -66,6 +72,14 @@ export interface VerifierUi {
   resultDialog(args: ResultDialogArgs): Promise<void>;
   /** A modal progress indicator that cannot be dismissed. */
   progress(): Closable;
+  /** A modal question; true when the verifier chose `confirmLabel`. */
+  confirm(args: ConfirmDialogArgs): Promise<boolean>;
+}
+
+export interface ConfirmDialogArgs {
+  title: string;
+  message: string;
+  confirmLabel: string;
 }
 
 export const resultColors = {

@@ -34,6 +34,9 @@ function ordinaryReply(req: SeenRequest): FakeReply {
     return { status: 201, json: { id: 77, bin_name: 'AB 12', location: 'AB 12' } };
   }
   if (req.path === '/actions') return { status: 201, json: { success: true } };
+  // Nothing of this draft is live yet, and its SKU has no bins.
+  if (req.path === '/inventory/find-by-part-numbers') return { status: 200, json: [] };
+  if (req.path.startsWith('/bins/check/')) return { status: 200, json: [] };
   return { status: 200, json: {} };
 }
 
@@ -81,18 +84,22 @@ function input(extra: Partial<PublishInput> = {}): PublishInput {
   };
 }
 
+const LOOKUP = 'POST /inventory/find-by-part-numbers';
 const INVENTORY = 'POST /inventory/import/json';
 const INVENTORY_ACTION = 'POST /actions VERIFIER_ADDED_ITEM_TO_INVENTORY';
 const PUBLISHED_ACTION = 'POST /actions VERIFIER_PUBLISHED_ITEM';
+const BINS_OF_SKU = 'GET /bins/check/AB%2012';
 const BIN = 'POST /bins';
 const BIN_ACTION = 'POST /actions VERIFIER_CREATED_BIN';
 const BIN_ITEM = 'POST /bins/items';
 const BIN_ITEM_ACTION = 'POST /actions VERIFIER_ITEM_ADDED_TO_BIN';
 const STATUS = 'PATCH /verification-items/42/status';
 const ALL = [
+  LOOKUP,
   INVENTORY,
   INVENTORY_ACTION,
   PUBLISHED_ACTION,
+  BINS_OF_SKU,
   BIN,
   BIN_ACTION,
   BIN_ITEM,
@@ -109,7 +116,8 @@ describe('the recording after "Success" over the client', () => {
     expect(await controller.publishViaFxFeed(input())).toBe('1234567890');
     expect(ui.dialogs.map((d) => d.title)).toEqual(['Success']);
     expect(http.seen.map(described)).toEqual(ALL);
-    const [record] = http.seen[0].body as Record<string, unknown>[];
+    expect(http.seen[0].body).toEqual({ partNumbers: ['X1', 'AB 12'] });
+    const [record] = http.seen[1].body as Record<string, unknown>[];
     expect(record).toMatchObject({
       item_id: '1234567890',
       original_sku: 'AB 12',
@@ -121,9 +129,10 @@ describe('the recording after "Success" over the client', () => {
       condition_description: '',
       image_url: 'https://img.example/1.jpg',
     });
-    expect(http.seen.slice(1).map((r) => r.raw)).toEqual([
+    expect(http.seen.slice(2).map((r) => r.raw)).toEqual([
       '{"scan_type":"VERIFIER_ADDED_ITEM_TO_INVENTORY","ebay_id":"1234567890"}',
       '{"scan_type":"VERIFIER_PUBLISHED_ITEM","verification_item_id":42}',
+      undefined,
       '{"bin_name":"AB 12","location":"AB 12"}',
       '{"scan_type":"VERIFIER_CREATED_BIN","bin_id":77}',
       '{"binId":77,"productId":"1234567890","sku":"AB 12","quantity":2}',
@@ -136,7 +145,7 @@ describe('the recording after "Success" over the client', () => {
     serve();
     const { controller } = publisher();
     await controller.publishViaFxFeed(input({ conditionLabel: 'New', conditionDescription: 'x' }));
-    const [record] = http.seen[0].body as Record<string, unknown>[];
+    const [record] = http.seen[1].body as Record<string, unknown>[];
     expect(record.condition).toBe('New');
     expect(record.condition_description).toBeNull();
   });
@@ -153,7 +162,6 @@ describe('the recording after "Success" over the client', () => {
     ['published action refused', PUBLISHED_ACTION, { status: 500, json: {} }, '1234567890', ALL],
     ['published action unreachable', PUBLISHED_ACTION, 'unreachable', '', upTo(PUBLISHED_ACTION)],
     ['bin exists', BIN, { status: 409, json: { error: 'exists' } }, '1234567890', upTo(BIN)],
-    ['bin unreachable', BIN, 'unreachable', '', upTo(BIN)],
     ['bin action refused', BIN_ACTION, { status: 400, json: {} }, '1234567890', ALL],
     [
       'bin item refused',

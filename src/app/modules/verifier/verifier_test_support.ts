@@ -3,8 +3,10 @@ import { FxResultsResponse, type FxRunOptions } from '../../core/api/ebay_config
 import type { ActionValues, InventoryItemArgs } from '../../core/api/api_service';
 import type { SnackbarOptions } from '../../core/navigation/snackbars';
 import { BinModel } from '../../models/bin_model';
+import type { EbayItemModel } from '../../models/ebay_items_model';
 import type { ScanType } from '../../../global/scan_type_enums';
 import type {
+  ConfirmDialogArgs,
   ResultDialogArgs,
   VerifierAi,
   VerifierBackend,
@@ -46,6 +48,12 @@ export class FakeBackend implements VerifierBackend {
   /** Replies (or failures) of the list requests, in order; each is a function to await. */
   pages: (() => Promise<JsonMap>)[] = [];
   bin: BinModel | null = BinModel.fromMap({ id: 77, bin_name: 'b', location: 'b' });
+  /** The inventory the lookup by part numbers searches. */
+  inventory: EbayItemModel[] = [];
+  /** The bins of each SKU, oldest first; a created bin joins its SKU's list. */
+  bins = new Map<string, BinModel[]>();
+  /** The lookups, apart from `calls`, which holds the writes. */
+  readonly lookups: Call[] = [];
   /** Method name → the error its next call throws. */
   failures = new Map<string, unknown>();
 
@@ -76,8 +84,25 @@ export class FakeBackend implements VerifierBackend {
 
   async createBin(location: string, binName: string): Promise<BinModel | null> {
     this.calls.push(['createBin', location, binName]);
+    const made = this.bin;
+    if (made) this.bins.set(binName, [...(this.bins.get(binName) ?? []), made]);
     this.fail('createBin');
-    return this.bin;
+    return made;
+  }
+
+  async getBinBySku(sku: string): Promise<BinModel[] | null> {
+    this.lookups.push(['getBinBySku', sku]);
+    if (this.failures.has('getBinBySku')) {
+      this.failures.delete('getBinBySku');
+      return null;
+    }
+    return [...(this.bins.get(sku) ?? [])];
+  }
+
+  async findItemsByPartNumbers(partNumbers: readonly string[]): Promise<EbayItemModel[]> {
+    this.lookups.push(['findItemsByPartNumbers', [...partNumbers]]);
+    this.fail('findItemsByPartNumbers');
+    return this.inventory;
   }
 
   async addItemToBin(binId: number, productId: string, quantity: number, sku: string) {
@@ -168,6 +193,9 @@ export class MemoryStore implements VerifierStore {
   async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
   /** The same device data read afresh, as after a restart of the app. */
   restarted(): MemoryStore {
     return new MemoryStore(this.values);
@@ -189,6 +217,13 @@ export class FakeUi implements VerifierUi {
   async resultDialog(args: ResultDialogArgs): Promise<void> {
     this.dialogs.push(args);
     this.callsAtDialog.push(this.backend?.calls.length ?? 0);
+  }
+  /** The questions asked, and the answers given in turn (none left: "Cancel"). */
+  readonly questions: ConfirmDialogArgs[] = [];
+  answers: boolean[] = [];
+  async confirm(args: ConfirmDialogArgs): Promise<boolean> {
+    this.questions.push(args);
+    return this.answers.shift() ?? false;
   }
   progress() {
     this.progressOpen++;

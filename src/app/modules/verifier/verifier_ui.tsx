@@ -8,7 +8,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { showProgress } from '../../core/navigation/dialogs';
 import { nav } from '../../core/navigation/navigator';
 import { snackbars } from '../../core/navigation/snackbars';
-import type { ResultDialogArgs, ResultIcon, VerifierUi } from './verifier_ports';
+import type { ConfirmDialogArgs, ResultDialogArgs, ResultIcon, VerifierUi } from './verifier_ports';
 
 const ICONS: Record<ResultIcon, typeof CheckCircleOutline> = {
   success: CheckCircleOutline,
@@ -51,6 +51,37 @@ export function ResultDialog({ args, onOk }: { args: ResultDialogArgs; onOk: () 
   );
 }
 
+/** A question before a step that could list an item twice: the step, or "Cancel". */
+export function ConfirmDialog({
+  args,
+  onAnswer,
+}: {
+  args: ConfirmDialogArgs;
+  onAnswer: (confirmed: boolean) => void;
+}) {
+  return (
+    <Box
+      sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+      role="alertdialog"
+      aria-label={args.title}
+    >
+      <WarningAmber sx={{ fontSize: 64, color: 'warning.main' }} />
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center' }}>
+        {args.title}
+      </Typography>
+      <Typography sx={{ color: 'text.secondary', textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+        {args.message}
+      </Typography>
+      <Button variant="contained" fullWidth onClick={() => onAnswer(false)} sx={{ mt: 1 }}>
+        Cancel
+      </Button>
+      <Button variant="outlined" color="warning" fullWidth onClick={() => onAnswer(true)}>
+        {args.confirmLabel}
+      </Button>
+    </Box>
+  );
+}
+
 export const verifierUi: VerifierUi = {
   snackbar(options) {
     snackbars.show(options);
@@ -66,5 +97,12 @@ export const verifierUi: VerifierUi = {
   },
   progress() {
     return showProgress();
+  },
+  async confirm(args) {
+    const handle = nav.show<boolean>(
+      (h) => <ConfirmDialog args={args} onAnswer={(confirmed) => h.close(confirmed)} />,
+      { kind: 'dialog', dismissible: false, fullWidth: true, maxWidth: 'xs' },
+    );
+    return (await handle.result) === true;
   },
 };
