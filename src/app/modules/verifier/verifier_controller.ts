@@ -471,9 +471,7 @@ export class VerifierController {
     await this.published.forget(this._publishKey(input));
   }
 
-  private _publishKey(
-    input: Pick<PublishInput, 'draftId' | 'createdAt' | 'sku'>,
-  ): PublishedDraftKey {
+  private _publishKey(input: Pick<PublishInput, 'draftId' | 'createdAt'>): PublishedDraftKey {
     return {
       backend: this.backendUrl,
       draftId: input.draftId,
@@ -623,7 +621,7 @@ export class VerifierController {
   }
 
   /** The listing id the publish memory keeps for the draft: live, its recording unfinished. */
-  keptListingId(draftId: string, createdAt: Date, sku: string): string | undefined {
-    return this.published.get(this._publishKey({ draftId, createdAt, sku }))?.listingId;
+  keptListingId(draftId: string, createdAt: Date): string | undefined {
+    return this.published.get(this._publishKey({ draftId, createdAt }))?.listingId;
   }
 }

@@ -41,7 +41,7 @@ export function verifierEditorRole(
     updateVerificationItem: (id, body) =>
       ApiService.updateVerificationItem(id, body as unknown as JsonMap),
     publish: (input) => controller.publishViaFxFeed(input),
-    keptListingId: (id, createdAt, sku) => controller.keptListingId(id, createdAt, sku),
+    keptListingId: (id, createdAt) => controller.keptListingId(id, createdAt),
     publishStored: (input) => controller.publishStored(input),
     reloadDrafts: () => void controller.fetchDrafts({ page: 1 }),
     resultDialog: (args) => controller.ui.resultDialog(args),

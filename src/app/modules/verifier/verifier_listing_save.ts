@@ -40,7 +40,7 @@ export interface VerifierSavePorts {
    * The listing this device's publish memory keeps for the draft: it is live, and a publish
    * only finishes recording it.
    */
-  keptListingId(draftId: string, createdAt: Date, sku: string): string | undefined;
+  keptListingId(draftId: string, createdAt: Date): string | undefined;
   /** The published draft is stored: the publish's memory can go. */
   publishStored(input: PublishInput): Promise<void>;
   /** Reloads the queue from its first page; the save does not wait for it. */
@@ -147,8 +147,7 @@ export async function _performSave(
   // A publish that only finishes recording this device's own live listing goes through,
   // although that recording may have changed the stored draft.
   const recordingOnly =
-    mustPublish &&
-    ports.keptListingId(state.draft.id, state.draft.createdAt, state._sku) !== undefined;
+    mustPublish && ports.keptListingId(state.draft.id, state.draft.createdAt) !== undefined;
   try {
     const stored = await guardedSave(state, guard, ports, {
       role: 'verifier',
