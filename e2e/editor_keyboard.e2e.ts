@@ -110,11 +110,12 @@ for (const width of [440, 820]) {
     await expect(handle).toBeFocused();
     await page.keyboard.press('Space');
     await expect(handle).toHaveAttribute('aria-pressed', 'true');
-    const lifted = editor.getByTestId('photo-tile').first();
-    // The drag takes keys a moment after it has started: move until the tile has left its cell.
+    // The drag takes keys a moment after it has started: press until the second photo has
+    // made room, which it does once the lifted one is over its cell.
+    const makingRoom = editor.getByTestId('photo-tile').nth(1);
     await expect(async () => {
       await page.keyboard.press('ArrowRight');
-      await expect(lifted).toHaveAttribute('style', /translate3d\([1-9]/, { timeout: 500 });
+      await expect(makingRoom).toHaveAttribute('style', /translate3d\(-[1-9]/, { timeout: 500 });
     }).toPass();
     await page.keyboard.press('Space');
     await expect.poll(() => order(editor)).toEqual([second, first, third]);

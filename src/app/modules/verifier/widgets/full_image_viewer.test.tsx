@@ -255,7 +255,7 @@ describe('FullImageViewer by keyboard', () => {
     opener.focus();
     await user.keyboard('{Enter}');
     const viewer = screen.getByRole('region', { name: 'Image viewer' });
-    expect(viewer).toHaveFocus();
+    await vi.waitFor(() => expect(viewer).toHaveFocus());
     // Tab moves among the viewer's controls; Escape from any of them closes it.
     await user.tab();
     expect(screen.getByRole('button', { name: 'Close' })).toHaveFocus();

@@ -410,12 +410,19 @@ export const FullImageViewer = observer(function FullImageViewer({
   // shows, the page below is hidden and its control loses it.
   const [opener] = useState(() => document.activeElement);
   const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    root.current?.focus({ preventScroll: true });
-    return () => {
+  useEffect(
+    () => () => {
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    };
-  }, [opener]);
+    },
+    [opener],
+  );
+  // The focus comes once the pager is ready, so that the first arrow key already pages.
+  const focused = useRef(false);
+  useEffect(() => {
+    if (!embla || focused.current) return;
+    focused.current = true;
+    root.current?.focus({ preventScroll: true });
+  }, [embla]);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     // Keys of a menu opened from the top bar are the menu's own.
     if (e.defaultPrevented || !root.current?.contains(e.target as Node)) return;
