@@ -38,6 +38,7 @@ const order = (editor: Locator) =>
 
 /** Tab from the top of the page until `target` has the focus, as a keyboard user would. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
   await page.locator('body').focus();
   for (let i = 0; i < 60; i++) {
     await page.keyboard.press('Tab');
