@@ -410,19 +410,26 @@ export const FullImageViewer = observer(function FullImageViewer({
   // shows, the page below is hidden and its control loses it.
   const [opener] = useState(() => document.activeElement);
   const root = useRef<HTMLDivElement>(null);
-  useEffect(
-    () => () => {
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    },
-    [opener],
-  );
-  // The focus comes once the pager is ready, so that the first arrow key already pages.
-  const focused = useRef(false);
   useEffect(() => {
-    if (!embla || focused.current) return;
-    focused.current = true;
     root.current?.focus({ preventScroll: true });
-  }, [embla]);
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, [opener]);
+  // Pages asked for by key before the pager is ready are turned once it is.
+  const pendingPages = useRef(0);
+  useEffect(() => {
+    if (!embla || pendingPages.current === 0) return;
+    const last = embla.scrollSnapList().length - 1;
+    embla.scrollTo(Math.min(last, Math.max(0, state.currentIndex + pendingPages.current)));
+    pendingPages.current = 0;
+  }, [embla, state]);
+  const page = (step: number) => {
+    if (embla) {
+      if (step > 0) embla.scrollNext();
+      else embla.scrollPrev();
+    } else pendingPages.current += step;
+  };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     // Keys of a menu opened from the top bar are the menu's own.
     if (e.defaultPrevented || !root.current?.contains(e.target as Node)) return;
@@ -430,8 +437,8 @@ export const FullImageViewer = observer(function FullImageViewer({
     if (e.key === 'Escape') {
       e.stopPropagation();
       onClose();
-    } else if (e.key === 'ArrowRight') embla?.scrollNext();
-    else if (e.key === 'ArrowLeft') embla?.scrollPrev();
+    } else if (e.key === 'ArrowRight') page(1);
+    else if (e.key === 'ArrowLeft') page(-1);
     else return;
     e.preventDefault();
   };
