@@ -111,21 +111,23 @@ for (const viewport of VIEWPORTS) {
       await editor.getByTestId('photos-section').scrollIntoViewIfNeeded();
       await screenshot(page, `a11y-editor-photos-${size}`);
 
-      // By keyboard: the photo, then its remove badge; Space lifts the photo, Escape puts it back.
+      // By keyboard: the photo, then its remove badge; Space lifts the photo by its move
+      // handle, Escape puts it back.
       const tiles = editor.getByTestId('photo-tile');
       const order = () => tiles.evaluateAll((t) => t.map((e) => e.getAttribute('data-photo-id')));
       const before = await order();
-      const photo = editor.getByRole('button', { name: 'Photo 1', exact: true });
+      const photo = editor.getByRole('button', { name: 'View photo 1', exact: true });
       await photo.focus();
       await page.keyboard.press('Tab');
       await expect(editor.getByRole('button', { name: 'Remove photo 1' })).toBeFocused();
-      await photo.focus();
+      const move = editor.getByRole('button', { name: 'Move photo 1', exact: true });
+      await move.focus();
       await page.keyboard.press('Space');
-      await expect(photo).toHaveAttribute('aria-pressed', 'true');
+      await expect(move).toHaveAttribute('aria-pressed', 'true');
       // The drag takes keys a moment after it has started: Escape until it has taken one.
       await expect(async () => {
         await page.keyboard.press('Escape');
-        await expect(photo).not.toHaveAttribute('aria-pressed', 'true', { timeout: 500 });
+        await expect(move).not.toHaveAttribute('aria-pressed', 'true', { timeout: 500 });
       }).toPass();
       expect(await order()).toEqual(before);
       await expect(tiles).toHaveCount(2);

@@ -283,8 +283,9 @@ test('escaped text of a stored description stays text when the draft is opened a
     '<p>Fits &lt;script&gt;alert(1)&lt;/script&gt; slots &amp; <strong>ST4000_NM0035</strong> <em>as is</em></p>\n',
   );
   expect(stored.offer.listing_description).not.toMatch(/<script/i);
+  // The escaped tag stays escaped; the ampersand of text reads as typed.
   expect(stored.description).toBe(
-    'Fits &lt;script&gt;alert(1)&lt;/script&gt; slots &amp; **ST4000_NM0035** *as is*',
+    'Fits &lt;script&gt;alert(1)&lt;/script&gt; slots & **ST4000_NM0035** *as is*',
   );
   expect(shown).toBe(stored.description);
   expect(dialogs).toEqual([]);

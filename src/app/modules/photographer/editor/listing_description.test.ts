@@ -13,10 +13,46 @@ describe('a stored description through the editor and back', () => {
       '<p>Note: &lt;script&gt;alert(1)&lt;/script&gt;</p>\n',
     ],
     [
-      'angle brackets and an ampersand of text',
+      'angle brackets and an ampersand of text read as typed',
       '<p>1 &lt; 2 &gt; 0 &amp; R&amp;D</p>',
-      '1 &lt; 2 &gt; 0 &amp; R&amp;D',
+      '1 < 2 > 0 & R&D',
       '<p>1 &lt; 2 &gt; 0 &amp; R&amp;D</p>\n',
+    ],
+    [
+      'a line of text beside markup reads as typed',
+      '<p><b>Dell R740</b></p><p>R&amp;D parts, 1 &lt; 2</p>',
+      '**Dell R740**\n\nR&D parts, 1 < 2',
+      '<p><strong>Dell R740</strong></p>\n<p>R&amp;D parts, 1 &lt; 2</p>\n',
+    ],
+    [
+      'a bracket before a digit and one after a blank are no tags',
+      '<p>&lt;3 you, 1 &lt;2 &lt; 3, 1 &gt; 0</p>',
+      '<3 you, 1 <2 < 3, 1 > 0',
+      '<p>&lt;3 you, 1 &lt;2 &lt; 3, 1 &gt; 0</p>\n',
+    ],
+    [
+      'text that reads as a tag stays escaped, its closing bracket with it',
+      '<p>a&lt;b and c&gt;d</p>',
+      'a&lt;b and c&gt;d',
+      '<p>a&lt;b and c&gt;d</p>\n',
+    ],
+    [
+      'a comment and an instruction of text stay escaped',
+      '<p>x &lt;!-- c --&gt; y &lt;?php ?&gt;</p>',
+      'x &lt;!-- c --&gt; y &lt;?php ?&gt;',
+      '<p>x &lt;!-- c --&gt; y &lt;?php ?&gt;</p>\n',
+    ],
+    [
+      'only an ampersand that would read as a reference stays escaped',
+      '<p>AT&amp;T &amp;copy 2020 &amp;amp; &amp;#60; &amp;#x3c;</p>',
+      'AT&T &copy 2020 &amp;amp; &amp;#60; &amp;#x3c;',
+      '<p>AT&amp;T &amp;copy 2020 &amp;amp; &amp;#60; &amp;#x3c;</p>\n',
+    ],
+    [
+      'a quote-like line after a line break stays a line of text',
+      '<p>a<br>&gt; b</p>',
+      'a  \n&gt; b',
+      '<p>a<br>&gt; b</p>\n',
     ],
     [
       'an escaped entity stays the entity text',

@@ -100,6 +100,26 @@ describe('layout', () => {
     rect.mockRestore();
   });
 
+  it('keeps its layout and its sections while a page over it hides it', () => {
+    const mounted: string[] = [];
+    function Photos({ layout: l }: { layout: string }) {
+      useEffect(() => {
+        mounted.push(l);
+      }, [l]);
+      return <div>photos {l}</div>;
+    }
+    show(openState(), new FakeRole(), { photos: (l: string) => <Photos layout={l} /> });
+    resizeTo(1024);
+    expect(layout()).toBe('wide');
+    const photos = screen.getByText('photos wide');
+    mounted.length = 0;
+    resizeTo(0);
+    expect(layout()).toBe('wide');
+    resizeTo(1024);
+    expect(screen.getByText('photos wide')).toBe(photos);
+    expect(mounted).toEqual([]);
+  });
+
   it.each([
     [0, 'narrow'],
     [800, 'narrow'],

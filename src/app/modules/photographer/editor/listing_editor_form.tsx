@@ -35,7 +35,9 @@ export function useMeasuredWidth(ref: RefObject<HTMLElement | null>): number | n
     // The element has no padding or border, so its content width is its whole width.
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
+      // A page under another one is hidden and has no width: it keeps its layout, so that
+      // nothing of it is built anew (and its focused control stays) while it is covered.
+      if (entry && entry.contentRect.width > 0) setWidth(entry.contentRect.width);
     });
     observer.observe(el);
     return () => observer.disconnect();

@@ -109,16 +109,57 @@ describe('moving and removing', () => {
     expect(revoked).toEqual(created);
   });
 
-  it('the photo and its remove badge are siblings: the photo holds no control, Tab goes on to it', async () => {
+  it('the photo, its remove badge and its move handle are siblings: Tab goes through them in turn', async () => {
     render(<PhotosSection editor={makeEditor([A, B])} ports={makePorts().ports} />);
-    const photo = screen.getByRole('button', { name: 'Photo 1' });
+    const photo = screen.getByRole('button', { name: 'View photo 1' });
     const remove = screen.getByRole('button', { name: 'Remove photo 1' });
+    const move = screen.getByRole('button', { name: 'Move photo 1' });
     expect(photo.querySelector('button, a, input, [tabindex]')).toBeNull();
     expect(remove.parentElement).toBe(photo.parentElement);
+    expect(move.parentElement).toBe(photo.parentElement);
     expect(photo.parentElement).toBe(screen.getAllByTestId('photo-tile')[0]);
+    const user = userEvent.setup();
     photo.focus();
-    await userEvent.setup().tab();
+    await user.tab();
     expect(remove).toHaveFocus();
+    await user.tab();
+    expect(move).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'View photo 2' })).toHaveFocus();
+  });
+
+  it.each([['{Enter}'], [' ']])(
+    'a key %j on a photo opens the viewer there, as a tap does, and moves nothing',
+    async (key) => {
+      const e = makeEditor([A, B, C]);
+      const { ports, viewer } = makePorts();
+      render(<PhotosSection editor={e} ports={ports} />);
+      const photo = screen.getByRole('button', { name: 'View photo 2' });
+      photo.focus();
+      await userEvent.setup().keyboard(key);
+      expect(viewer.map((v) => v.index)).toEqual([1]);
+      expect(viewer[0].images).toEqual([A, B, C]);
+      expect(valuesOf(e)).toEqual([A, B, C]);
+      expect(screen.getByRole('button', { name: 'Move photo 2' })).not.toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+    },
+  );
+
+  it('Space on the move handle lifts the photo and opens no viewer', async () => {
+    const e = makeEditor([A, B]);
+    const { ports, viewer } = makePorts();
+    render(<PhotosSection editor={e} ports={ports} />);
+    const move = screen.getByRole('button', { name: 'Move photo 1' });
+    move.focus();
+    const user = userEvent.setup();
+    await user.keyboard(' ');
+    expect(move).toHaveAttribute('aria-pressed', 'true');
+    await user.keyboard('{Escape}');
+    expect(move).not.toHaveAttribute('aria-pressed', 'true');
+    expect(viewer).toEqual([]);
+    expect(valuesOf(e)).toEqual([A, B]);
   });
 
   it('gives one address twice two tiles', () => {
@@ -138,9 +179,9 @@ describe('the section', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add Photo' }));
     await screen.findByTestId('photo-grid');
     const cells = within(screen.getByTestId('photo-grid')).getAllByRole('button', {
-      name: /^(Photo 1|Add Photo)$/,
+      name: /^(View photo 1|Add Photo)$/,
     });
-    expect(cells.map((c) => c.getAttribute('aria-label'))).toEqual(['Photo 1', 'Add Photo']);
+    expect(cells.map((c) => c.getAttribute('aria-label'))).toEqual(['View photo 1', 'Add Photo']);
   });
 
   it('opens the viewer at the tapped photo with a copy of the list', () => {
@@ -148,7 +189,7 @@ describe('the section', () => {
     const e = makeEditor(['https://s/a.png', bytes, 'https://s/c.png', '/sdcard/DCIM/x.jpg']);
     const { ports, viewer } = makePorts();
     render(<PhotosSection editor={e} ports={ports} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Photo 3' }));
+    fireEvent.click(screen.getByRole('button', { name: 'View photo 3' }));
     expect(viewer).toHaveLength(1);
     expect(viewer[0].index).toBe(2);
     expect(viewer[0].images).toEqual(['https://s/a.png', bytes, 'https://s/c.png', null]);

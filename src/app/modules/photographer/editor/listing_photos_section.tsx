@@ -39,7 +39,14 @@ import {
 } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEventHandler,
+  type ReactNode,
+} from 'react';
 import { AppException, errorText } from '../../../../lib/errors';
 import { nav } from '../../../core/navigation/navigator';
 import { snackbars, type SnackbarOptions } from '../../../core/navigation/snackbars';
@@ -362,12 +369,16 @@ function transformOf(t: { x: number; y: number; scaleX: number; scaleY: number }
 export const _buildPhotoTile = function PhotoTile({ photo, index, onOpen, onRemove }: TileProps) {
   const sortable = useSortable({ id: photo.id });
   const label = `Photo ${index + 1}`;
-  // The photo (open, drag handle) and its remove badge are siblings: a button holds no button.
+  // A long press anywhere on the tile moves it; from the keyboard only its move handle does,
+  // so that Enter and Space on the photo open the viewer as a tap does.
+  const { onKeyDown, ...pointerListeners } = sortable.listeners ?? {};
+  // The photo, the remove badge and the move handle are siblings: a button holds no button.
   return (
     <Box
       ref={sortable.setNodeRef}
       data-testid="photo-tile"
       data-photo-id={photo.id}
+      {...pointerListeners}
       sx={{
         position: 'relative',
         width: '100%',
@@ -378,40 +389,23 @@ export const _buildPhotoTile = function PhotoTile({ photo, index, onOpen, onRemo
         zIndex: sortable.isDragging ? 2 : undefined,
         boxShadow: sortable.isDragging ? 6 : undefined,
         bgcolor: '#fff',
+        touchAction: 'manipulation',
       }}
       style={{ transform: transformOf(sortable.transform), transition: sortable.transition }}
     >
-      <Box
-        ref={sortable.setActivatorNodeRef}
-        {...sortable.attributes}
-        {...sortable.listeners}
-        aria-roledescription="movable photo"
-        aria-label={label}
+      <ButtonBase
+        aria-label={`View photo ${index + 1}`}
         onClick={() => onOpen(index)}
         sx={{
           position: 'absolute',
           inset: 0,
-          touchAction: 'manipulation',
+          display: 'block',
           cursor: sortable.isDragging ? 'grabbing' : 'pointer',
+          '&.Mui-focusVisible': { outline: `2px solid ${BLUE}`, outlineOffset: -2 },
         }}
       >
         <TilePicture value={photo.value} label={label} />
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            left: 4,
-            bottom: 4,
-            px: 0.25,
-            borderRadius: '4px',
-            bgcolor: 'rgba(0,0,0,0.45)',
-            color: '#fff',
-            display: 'flex',
-          }}
-        >
-          <DragIndicator sx={{ fontSize: 16 }} />
-        </Box>
-      </Box>
+      </ButtonBase>
       <IconButton
         aria-label={`Remove photo ${index + 1}`}
         size="small"
@@ -429,6 +423,29 @@ export const _buildPhotoTile = function PhotoTile({ photo, index, onOpen, onRemo
       >
         <CloseIcon sx={{ fontSize: 16 }} />
       </IconButton>
+      <Box
+        ref={sortable.setActivatorNodeRef}
+        {...sortable.attributes}
+        onKeyDown={onKeyDown as KeyboardEventHandler<HTMLDivElement> | undefined}
+        aria-roledescription="movable photo"
+        aria-label={`Move photo ${index + 1}`}
+        sx={{
+          position: 'absolute',
+          left: 4,
+          bottom: 4,
+          width: 24,
+          height: 24,
+          borderRadius: '4px',
+          bgcolor: 'rgba(0,0,0,0.45)',
+          color: '#fff',
+          display: 'grid',
+          placeItems: 'center',
+          cursor: sortable.isDragging ? 'grabbing' : 'grab',
+          '&:focus-visible': { outline: `2px solid ${BLUE}`, outlineOffset: 1 },
+        }}
+      >
+        <DragIndicator sx={{ fontSize: 16 }} />
+      </Box>
     </Box>
   );
 };

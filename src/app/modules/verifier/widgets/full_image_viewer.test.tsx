@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenUtilProvider } from '../../../../lib/screen';
@@ -225,6 +226,53 @@ describe('FullImageViewer', () => {
   it('the close button closes it', async () => {
     const { onClose } = mount(five, 0);
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FullImageViewer by keyboard', () => {
+  it('takes the focus, closes on Escape and gives the focus back to what opened it', async () => {
+    function Opener() {
+      const [open, setOpen] = useState(false);
+      return (
+        <ScreenUtilProvider>
+          <button onClick={() => setOpen(true)}>View photo 2</button>
+          {open && (
+            <FullImageViewer
+              images={five}
+              initialIndex={1}
+              onClose={() => setOpen(false)}
+              ports={{ folderChooser: { chooseFolder: async () => null } }}
+            />
+          )}
+        </ScreenUtilProvider>
+      );
+    }
+    setWidth(440);
+    render(<Opener />);
+    const user = userEvent.setup();
+    const opener = screen.getByRole('button', { name: 'View photo 2' });
+    opener.focus();
+    await user.keyboard('{Enter}');
+    const viewer = screen.getByRole('region', { name: 'Image viewer' });
+    await vi.waitFor(() => expect(viewer).toHaveFocus());
+    // Tab moves among the viewer's controls; Escape from any of them closes it.
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByTestId('full-image-viewer')).not.toBeInTheDocument();
+    expect(opener).toHaveFocus();
+  });
+
+  it('Escape in the narrow menu closes the menu, not the viewer', async () => {
+    const { onClose } = mount(five, 0, { width: 440 });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'More options' }));
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await vi.waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+    expect(onClose).not.toHaveBeenCalled();
+    await user.keyboard('{Escape}');
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

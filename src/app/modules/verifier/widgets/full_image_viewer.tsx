@@ -33,6 +33,7 @@ import {
   useState,
   type ComponentType,
   type CSSProperties,
+  type KeyboardEvent,
 } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { AppException, errorText } from '../../../../lib/errors';
@@ -405,11 +406,60 @@ export const FullImageViewer = observer(function FullImageViewer({
     scales.current.clear();
   }, [state.fitMode]);
 
+  // The control that opened the viewer, read while it still has the focus: once this page
+  // shows, the page below is hidden and its control loses it.
+  const [opener] = useState(() => document.activeElement);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    root.current?.focus({ preventScroll: true });
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, [opener]);
+  // Pages asked for by key before the pager is ready are turned once it is.
+  const pendingPages = useRef(0);
+  useEffect(() => {
+    if (!embla || pendingPages.current === 0) return;
+    const last = embla.scrollSnapList().length - 1;
+    embla.scrollTo(Math.min(last, Math.max(0, state.currentIndex + pendingPages.current)));
+    pendingPages.current = 0;
+  }, [embla, state]);
+  const page = (step: number) => {
+    if (embla) {
+      if (step > 0) embla.scrollNext();
+      else embla.scrollPrev();
+    } else pendingPages.current += step;
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    // Keys of a menu opened from the top bar are the menu's own.
+    if (e.defaultPrevented || !root.current?.contains(e.target as Node)) return;
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      onClose();
+    } else if (e.key === 'ArrowRight') page(1);
+    else if (e.key === 'ArrowLeft') page(-1);
+    else return;
+    e.preventDefault();
+  };
+
   return (
     <Box
+      ref={root}
+      tabIndex={-1}
+      role="region"
+      aria-label="Image viewer"
+      onKeyDown={onKeyDown}
       data-testid="full-image-viewer"
       data-layout={narrow ? 'narrow' : 'wide'}
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden', zIndex: 1 }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: '#000',
+        overflow: 'hidden',
+        zIndex: 1,
+        outline: 'none',
+      }}
     >
       <Box ref={emblaRef} sx={{ overflow: 'hidden', width: '100%', height: '100%' }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
