@@ -20,23 +20,13 @@ import Close from '@mui/icons-material/Close';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import ZoomIn from '@mui/icons-material/ZoomIn';
-import {
-  Box,
-  ButtonBase,
-  CircularProgress,
-  Dialog,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Dialog, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../../../lib/screen';
 import { useDropTarget, type DropTarget } from '../../../core/platform/drop_target';
 import { type _ImageCaptureSheetState } from './image_capture_sheet_state';
+import { SourceChoiceList } from '../home/source_choice_list';
 import { type AddImageChoice, type CapturePhoto } from './capture_sheet_ports';
 import { _formatFileSize, insertPositionFor } from './capture_sheet_photos';
 
@@ -316,24 +306,17 @@ export function AddImagesSheet({ onChoose }: { onChoose: (choice: AddImageChoice
       <Typography sx={{ fontWeight: 700, fontSize: sp(18), mb: `${w(8)}px` }}>
         Add Images
       </Typography>
-      <List disablePadding>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => onChoose('camera')}>
-            <ListItemIcon>
-              <CameraAlt sx={{ color: BLUE }} />
-            </ListItemIcon>
-            <ListItemText primary="Take Photo" />
-          </ListItemButton>
-        </ListItem>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => onChoose('gallery')}>
-            <ListItemIcon>
-              <PhotoLibrary sx={{ color: GREEN }} />
-            </ListItemIcon>
-            <ListItemText primary="Choose from Gallery" />
-          </ListItemButton>
-        </ListItem>
-      </List>
+      <SourceChoiceList
+        choices={[
+          { value: 'camera', label: 'Take Photo', icon: <CameraAlt sx={{ color: BLUE }} /> },
+          {
+            value: 'gallery',
+            label: 'Choose from Gallery',
+            icon: <PhotoLibrary sx={{ color: GREEN }} />,
+          },
+        ]}
+        onChoose={onChoose}
+      />
     </Box>
   );
 }

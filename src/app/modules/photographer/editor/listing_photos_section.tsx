@@ -24,19 +24,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import DragIndicator from '@mui/icons-material/DragIndicator';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import {
-  alpha,
-  Box,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { alpha, Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -62,6 +50,7 @@ import {
 } from '../../../core/platform/image_picker';
 import { FullImageViewer } from '../../verifier/widgets/full_image_viewer';
 import { useWebPicture, type WebPicture } from '../../verifier/widgets/network_image';
+import { SourceChoiceList } from '../home/source_choice_list';
 import { _sectionHeader as SectionHeader } from './listing_editor_fields';
 import { editorImage, type EditorImage } from './listing_editor_state';
 import type { PhotoValue } from './listing_save';
@@ -97,24 +86,18 @@ export interface PhotosPorts {
 
 export function ImageSourceSheet({ onChoose }: { onChoose: (source: ImageSource) => void }) {
   return (
-    <List sx={{ py: 1 }}>
-      <ListItem disablePadding>
-        <ListItemButton onClick={() => onChoose('camera')}>
-          <ListItemIcon>
-            <PhotoCamera sx={{ color: BLUE }} />
-          </ListItemIcon>
-          <ListItemText primary="Take Photo" />
-        </ListItemButton>
-      </ListItem>
-      <ListItem disablePadding>
-        <ListItemButton onClick={() => onChoose('gallery')}>
-          <ListItemIcon>
-            <PhotoLibrary sx={{ color: BLUE }} />
-          </ListItemIcon>
-          <ListItemText primary="Choose from Gallery" />
-        </ListItemButton>
-      </ListItem>
-    </List>
+    <SourceChoiceList
+      choices={[
+        { value: 'camera', label: 'Take Photo', icon: <PhotoCamera sx={{ color: BLUE }} /> },
+        {
+          value: 'gallery',
+          label: 'Choose from Gallery',
+          icon: <PhotoLibrary sx={{ color: BLUE }} />,
+        },
+      ]}
+      onChoose={onChoose}
+      sx={{ py: 1 }}
+    />
   );
 }
 

@@ -1,15 +1,5 @@
-import {
-  Box,
-  CircularProgress,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import CameraAlt from '@mui/icons-material/CameraAlt';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -18,6 +8,7 @@ import { log } from '../../../../lib/logger';
 import { nav, type OverlayHandle } from '../../../core/navigation/navigator';
 import { snackbars } from '../../../core/navigation/snackbars';
 import type { PhotographerHome } from './photographer_page_state';
+import { SourceChoiceList } from './source_choice_list';
 
 type Source = 'camera' | 'gallery';
 
@@ -83,26 +74,15 @@ const ImageSourceSheet = observer(function ImageSourceSheet({
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1, px: 1 }}>
         Add Images
       </Typography>
-      <List disablePadding>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => onPick('camera')} sx={{ borderRadius: '10px' }}>
-            <ListItemIcon>
-              <CameraAlt />
-            </ListItemIcon>
-            <ListItemText primary="Take Photos" />
-            <ChevronRight sx={{ color: '#9CA3AF' }} />
-          </ListItemButton>
-        </ListItem>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => onPick('gallery')} sx={{ borderRadius: '10px' }}>
-            <ListItemIcon>
-              <PhotoLibrary />
-            </ListItemIcon>
-            <ListItemText primary="Choose from Gallery" />
-            <ChevronRight sx={{ color: '#9CA3AF' }} />
-          </ListItemButton>
-        </ListItem>
-      </List>
+      <SourceChoiceList
+        choices={[
+          { value: 'camera', label: 'Take Photos', icon: <CameraAlt /> },
+          { value: 'gallery', label: 'Choose from Gallery', icon: <PhotoLibrary /> },
+        ]}
+        onChoose={onPick}
+        chevrons
+        buttonSx={{ borderRadius: '10px' }}
+      />
       {busy && (
         <Box
           sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1.5, mt: 2 }}
