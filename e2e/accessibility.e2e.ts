@@ -176,7 +176,7 @@ for (const viewport of VIEWPORTS) {
       await page.keyboard.press('Escape');
       await expect(editorSources).toHaveCount(0);
 
-      await editor.getByRole('button', { name: 'Photo 1', exact: true }).click();
+      await editor.getByRole('button', { name: 'View photo 1', exact: true }).click();
       const viewer = page.getByTestId('full-image-viewer');
       await expect(viewer.getByTestId('viewer-dot')).toHaveCount(2);
       await expectNoViolations(page, 'viewer');
