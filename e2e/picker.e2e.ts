@@ -169,7 +169,8 @@ test('a refusal and a request that never arrives show "Failed" and keep the form
   await expect(snackbar(page)).toHaveCount(0, { timeout: 6000 });
   await submit(page);
   await expect(snackbar(page)).toContainText('Failed');
-  await expect(snackbar(page)).toContainText('Submission failed.');
+  // The page cannot tell a request that never left from a reply lost after the back end acted.
+  await expect(snackbar(page)).toContainText('the pick may have gone through');
   await expect(page.getByTestId('photo-preview')).toBeVisible();
   await expect(quantity(page)).toHaveText('2');
 

@@ -24,7 +24,10 @@ export async function loggedSince(since: number): Promise<LoggedRequest[]> {
 
 /** What the app wrote (all but GET) after `since`, ids as ":id". */
 export async function writesSince(since: number): Promise<LoggedRequest[]> {
-  return (await loggedSince(since)).filter((e) => e.method !== 'GET');
+  // The inventory lookup is a read sent as a POST (the publish looks before it lists).
+  return (await loggedSince(since)).filter(
+    (e) => e.method !== 'GET' && e.path !== '/inventory/find-by-part-numbers',
+  );
 }
 
 /** "METHOD path", numeric ids as ":id", action kinds appended. */
