@@ -163,8 +163,9 @@ export class PublishedListings {
     return live;
   }
 
-  async markDone(key: PublishedDraftKey, entry: PublishedListing, step: RecordingStep) {
-    if (!entry.done.includes(step)) entry.done.push(step);
+  /** Marks the steps done, with one write. */
+  async markDone(key: PublishedDraftKey, entry: PublishedListing, ...steps: RecordingStep[]) {
+    for (const step of steps) if (!entry.done.includes(step)) entry.done.push(step);
     await this.save(key, entry);
   }
 

@@ -451,10 +451,7 @@ export class VerifierController {
 
   /** Whether the verifier wants a new run although an earlier one may list the item. */
   private async _ask(signIn: SignIn, input: PublishInput, taskId?: string): Promise<boolean> {
-    runInAction(() => (this.isPublishing = false));
-    input.progress?.close();
-    await delay(RESULT_DIALOG_PAUSE_MS);
-    signIn.check();
+    await this._clearForDialog(signIn, input);
     const earlier = taskId ? `The earlier run (task ${taskId})` : 'An earlier run';
     return this.ui.confirm({
       title: 'Publish Again?',
@@ -487,11 +484,16 @@ export class VerifierController {
     icon: ResultIcon,
     iconColor: string,
   ): Promise<void> {
+    await this._clearForDialog(signIn, input);
+    await this.ui.resultDialog({ title, message, icon, iconColor });
+  }
+
+  /** The editor's indicator gives way to a dialog, shown only under the publish's sign-in. */
+  private async _clearForDialog(signIn: SignIn, input: PublishInput): Promise<void> {
     runInAction(() => (this.isPublishing = false));
     input.progress?.close();
     await delay(RESULT_DIALOG_PAUSE_MS);
     signIn.check();
-    await this.ui.resultDialog({ title, message, icon, iconColor });
   }
 
   /**
@@ -512,26 +514,20 @@ export class VerifierController {
       signIn.check();
       return false;
     };
-    const mark = (step: RecordingStep) => this.published.markDone(key, entry, step);
+    const mark = (...steps: RecordingStep[]) => this.published.markDone(key, entry, ...steps);
+    // The SKU's bins, once read: after a lost reply they tell which bin is this run's.
+    let binsBefore: BinModel[] | null | undefined;
 
     if (entry.foundLive && !done('bin')) {
       // Another device (or an earlier run) imported the record; a bin of the SKU tells that it
       // went on to the bin too, so nothing of that is made twice.
-      const bins = await this.api.getBinBySku(sku);
-      if (bins === null) throw new AppException(`Could not look up the bins of SKU ${sku}`);
-      const newest = bins.at(-1);
+      binsBefore = await this.api.getBinBySku(sku);
+      if (binsBefore === null) throw new AppException(`Could not look up the bins of SKU ${sku}`);
+      const newest = binsBefore.at(-1);
       if (newest) {
         log.info(`[FX] Listing ${listingId} was recorded before, with bin ${newest.id}`);
         entry.binId = integerId(newest.id, 'bin id');
-        for (const step of [
-          'publishedAction',
-          'bin',
-          'binAction',
-          'binItem',
-          'binItemAction',
-        ] as const) {
-          await mark(step);
-        }
+        await mark('publishedAction', 'bin', 'binAction', 'binItem', 'binItemAction');
       }
     }
     if (!done('inventory')) {
@@ -561,8 +557,7 @@ export class VerifierController {
     }
     let notice: string | undefined;
     if (!done('bin')) {
-      // The SKU's bins before this one: after a lost reply they tell which bin is this run's.
-      const before = await this.api.getBinBySku(sku);
+      const before = binsBefore !== undefined ? binsBefore : await this.api.getBinBySku(sku);
       let bin: BinModel | null;
       try {
         bin = await this.api.createBin(sku, sku);

@@ -6,7 +6,7 @@ import { parseIntStrict } from '../../../lib/numbers';
 import { SignIn } from '../../core/session/sign_in';
 import type { DraftModel } from '../../models/ebay_draft_model';
 import { priceOnlyBody, skuOnlyBody } from '../photographer/editor/draft_update_bodies';
-import { checkShownDraft, StaleDraftException } from '../photographer/home/card_freshness';
+import { checkShownDraft, StaleDraftException } from '../photographer/editor/card_freshness';
 import type { VerifierController } from './verifier_controller';
 import type { VerifierBackend, VerifierUi } from './verifier_ports';
 

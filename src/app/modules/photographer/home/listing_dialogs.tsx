@@ -27,7 +27,7 @@ import { SignIn } from '../../../core/session/sign_in';
 import type { DraftModel } from '../../../models/ebay_draft_model';
 import { priceOnlyBody, skuOnlyBody } from '../editor/draft_update_bodies';
 import { photographerEditListingPage } from '../editor/photographer_edit_listing_page';
-import { checkShownDraft, StaleDraftException } from './card_freshness';
+import { checkShownDraft, StaleDraftException } from '../editor/card_freshness';
 import { BLUE, GREEN, RED } from './listing_colors';
 import type { _PhotographerPageState } from './photographer_page_state';
 

@@ -9,7 +9,7 @@ import {
   sameVersion,
   versionOf,
   type ReadDraftPage,
-} from '../editor/listing_freshness';
+} from './listing_freshness';
 
 export const ALREADY_PUBLISHED = 'was already published';
 export const CHANGED_SINCE_LOADED = 'changed since the list was loaded';
