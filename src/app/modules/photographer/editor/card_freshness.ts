@@ -4,12 +4,7 @@
 // when it is no longer the one the card shows.
 import { AppException } from '../../../../lib/errors';
 import type { DraftModel } from '../../../models/ebay_draft_model';
-import {
-  readStoredDraft,
-  sameVersion,
-  versionOf,
-  type ReadDraftPage,
-} from './listing_freshness';
+import { readStoredDraft, sameVersion, versionOf, type ReadDraftPage } from './listing_freshness';
 
 export const ALREADY_PUBLISHED = 'was already published';
 export const CHANGED_SINCE_LOADED = 'changed since the list was loaded';
